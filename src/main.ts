@@ -1,0 +1,4 @@
+// Entry of the page.
+import { abrirBase } from "./datos-locales";
+
+void abrirBase();
