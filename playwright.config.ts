@@ -1,6 +1,10 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumEjecutable } from "./tests/e2e/chromium";
 
+// Several checkouts may test side by side: each can pick its own port and build folder
+const PUERTO = Number(process.env.E2E_PUERTO ?? 4173);
+const CARPETA = process.env.E2E_CARPETA ?? "dist";
+
 export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.e2e.ts",
@@ -11,7 +15,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? "list" : [["list"]],
   use: {
-    baseURL: "http://127.0.0.1:4173",
+    baseURL: `http://127.0.0.1:${PUERTO}`,
     viewport: { width: 390, height: 844 },
     locale: "es-CL",
     timezoneId: "America/Santiago",
@@ -19,8 +23,8 @@ export default defineConfig({
     trace: "off",
   },
   webServer: {
-    command: "npx vite preview --host 127.0.0.1 --port 4173 --strictPort",
-    url: "http://127.0.0.1:4173",
+    command: `npx vite preview --host 127.0.0.1 --port ${PUERTO} --strictPort --outDir ${CARPETA}`,
+    url: `http://127.0.0.1:${PUERTO}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },
