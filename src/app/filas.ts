@@ -30,3 +30,14 @@ export interface FilaFormulario {
   accion: string;
   ejecutar: (datos: DatosFormulario, formulario: HTMLFormElement) => Promise<Resultado | void>;
 }
+
+/**
+ * The rows a screen module contributes. The dispatch gathers them from every module
+ * and orders the tap rows by its fixed order of precedence of marker attributes.
+ */
+export interface FilasPantalla {
+  toque?: FilaToque[];
+  /** File-choice rows; `control` is the file input. */
+  cambio?: FilaToque[];
+  formulario?: FilaFormulario[];
+}
