@@ -22,7 +22,7 @@ export const ALMACENES = [
 ] as const;
 
 /** Configuration keys that belong to this phone and never travel in a backup. */
-export const CONFIGURACIONES_DEL_DISPOSITIVO: readonly string[] = [];
+export const CONFIGURACIONES_DEL_DISPOSITIVO: readonly string[] = ["ultimo_respaldo"];
 
 let conexion: Promise<IDBDatabase> | null = null;
 
