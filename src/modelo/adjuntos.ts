@@ -23,7 +23,7 @@ export interface EntradaAdjunto {
 
 // A multiple of 3, so the Base64 of each piece joins with the next without padding in between;
 // small enough that no single call gets millions of arguments.
-const PIEZA = 3 * 16 * 1024;
+const PIEZA = 3 * 10 * 1024;
 
 function base64(bytes: Uint8Array): string {
   const piezas: string[] = [];
