@@ -1,4 +1,5 @@
 // Entry of the page.
-import { abrirBase } from "./datos-locales";
+import "./estilos.css";
+import { iniciar } from "./app/inicio";
 
-void abrirBase();
+void iniciar();

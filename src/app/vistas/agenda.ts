@@ -1,0 +1,17 @@
+// Placeholder until this screen group is built.
+
+import type { Clinica } from "../../modelo/tipos";
+import type { FilasPantalla, Parametros } from "../filas";
+import { plantilla, vacio } from "../fragmentos";
+
+/** Placeholder screen. */
+export async function vistaAgenda(clinica: Clinica | undefined, _parametros: Parametros): Promise<string> {
+  return plantilla(vacio("En preparación", "Esta pantalla estará disponible pronto."), "agenda", clinica);
+}
+
+/** Placeholder screen. */
+export async function vistaCita(clinica: Clinica | undefined, _parametros: Parametros): Promise<string> {
+  return plantilla(vacio("En preparación", "Esta pantalla estará disponible pronto."), "agenda", clinica);
+}
+
+export const filas: FilasPantalla = {};
