@@ -1,0 +1,227 @@
+// The prescription of one consultation: a complete A4 page, printed by the device bridge or,
+// without it, from a new window. The page carries no script: printing is started from here.
+
+import { imprimirHtml } from "../app/puente";
+import type { Clinica, ConsultaConMedicamentos, Medicamento, PacienteConCliente } from "../modelo/tipos";
+import { escapar } from "./escapar";
+import { formatoFecha } from "./formatos";
+import { porOrden } from "./whatsapp";
+
+export const SIN_RECETA = "No fue posible abrir la receta.";
+
+/** What a prescription is made of: the clinic profile, the patient with its owner, the consultation with its lines. */
+export interface DatosReceta {
+  clinica?: Partial<Clinica> | null;
+  paciente: Partial<PacienteConCliente>;
+  consulta: Partial<ConsultaConMedicamentos>;
+}
+
+const VERDE = "#17473f";
+const ORO = "#c9a347";
+
+/** A stored text, or "" when it is missing. */
+function campo(valor: unknown): string {
+  return valor === undefined || valor === null ? "" : String(valor);
+}
+
+/** The escaped value, or the escaped fallback when the value is missing. */
+function o(valor: unknown, enSuFalta: string): string {
+  const texto = campo(valor);
+  return escapar(texto !== "" ? texto : enSuFalta);
+}
+
+function peso(valor: unknown): string {
+  if (valor === undefined || valor === null || valor === "") return "No registrado";
+  const kilos = Number(valor);
+  // String() of a number writes a decimal point and only the digits it needs: 4.5, 12, 0.25
+  if (!Number.isFinite(kilos) || kilos === 0) return "No registrado";
+  return `${escapar(String(kilos))} kg`;
+}
+
+function lineas(texto: string): string {
+  return texto.split(/\r\n|\r|\n/).map(escapar).join("<br>");
+}
+
+const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="76" height="76" viewBox="0 0 64 64">
+<defs>
+<linearGradient id="f" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1f5c57"/><stop offset="1" stop-color="#0c2b29"/></linearGradient>
+<linearGradient id="o" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f3dc8e"/><stop offset="1" stop-color="#c9a347"/></linearGradient>
+</defs>
+<rect width="64" height="64" rx="19" fill="url(#f)"/>
+<rect x="2.5" y="2.5" width="59" height="59" rx="16.5" fill="none" stroke="#d9b95c" stroke-opacity="0.35" stroke-width="1.2"/>
+<g fill="url(#o)">
+<ellipse cx="17.5" cy="29" rx="4.6" ry="6" transform="rotate(-28 17.5 29)"/>
+<ellipse cx="26" cy="19.5" rx="4.8" ry="6.4" transform="rotate(-9 26 19.5)"/>
+<ellipse cx="38" cy="19.5" rx="4.8" ry="6.4" transform="rotate(9 38 19.5)"/>
+<ellipse cx="46.5" cy="29" rx="4.6" ry="6" transform="rotate(28 46.5 29)"/>
+<path d="M32 31.5c-5.6 0-12.4 7.1-12.4 12.6 0 3.9 3 5.9 6.4 5.9 2.5 0 3.9-1.2 6-1.2s3.5 1.2 6 1.2c3.4 0 6.4-2 6.4-5.9 0-5.5-6.8-12.6-12.4-12.6z"/>
+</g>
+</svg>`;
+
+/** The brand mark as a 76-pixel image labelled "NORU Vet"; an image keeps its drawing apart from the page's ids. */
+export function logoReceta(): string {
+  const fuente = `data:image/svg+xml,${encodeURIComponent(LOGO_SVG.replace(/\n/g, ""))}`;
+  return `<img class="logo" src="${fuente}" width="76" height="76" alt="NORU Vet">`;
+}
+
+const ESTILO = `
+@page { size: A4; margin: 17mm; }
+* { box-sizing: border-box; }
+html, body { margin: 0; padding: 0; background: #fff; }
+body { font: 14px/1.45 "Helvetica Neue", Arial, "Liberation Sans", sans-serif; color: #22302d;
+  -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+.receta { max-width: 176mm; margin: 0 auto; }
+.encabezado { display: flex; align-items: center; gap: 18px; padding-bottom: 14px; border-bottom: 3px solid ${ORO}; }
+.logo { flex: none; display: block; width: 76px; height: 76px; }
+.profesional { min-width: 0; }
+.titulo { margin: 0 0 3px; font-size: 22px; line-height: 1.2; color: ${VERDE}; font-weight: 700; }
+.cargo, .clinica { margin: 0; color: #4e5d59; }
+.cargo { font-weight: 600; }
+.datos { display: grid; grid-template-columns: 1fr 1fr; gap: 7px 24px; margin: 20px 0 0;
+  padding: 14px 18px; border: 1px solid #cfd8d4; border-radius: 8px; }
+.dato { min-width: 0; overflow-wrap: anywhere; }
+.dato strong { color: ${VERDE}; }
+.rp { margin: 22px 0 8px; font: 700 34px/1 Georgia, "Times New Roman", "Liberation Serif", serif; color: ${VERDE}; }
+.medicamento { padding: 10px 0; border-bottom: 1px solid #e2e7e5; break-inside: avoid; }
+.medicamento:last-child { border-bottom: 0; }
+.medicamento h2 { margin: 0 0 2px; font-size: 15px; color: #1b2b28; }
+.medicamento .detalle { margin: 0; min-height: 1.45em; }
+.medicamento .nota, .sin-medicamentos { margin: 3px 0 0; font-size: 12.5px; color: #6b7774; }
+.sin-medicamentos { font-size: 14px; }
+.indicaciones { margin: 18px 0 0; padding: 12px 16px; background: #f4f6f3; border-left: 4px solid ${ORO};
+  border-radius: 0 6px 6px 0; break-inside: avoid; }
+.indicaciones h2 { margin: 0 0 5px; font-size: 14px; color: ${VERDE}; }
+.indicaciones p { margin: 0; overflow-wrap: anywhere; }
+.pie { display: flex; justify-content: space-between; align-items: flex-end; gap: 24px; margin-top: 58px; break-inside: avoid; }
+.fecha { min-width: 140px; padding-top: 6px; border-top: 1px solid #9aa6a2; text-align: center; }
+.firma { min-width: 240px; padding-top: 42px; border-top: 1px solid #4e5d59; text-align: center; }
+.firma p { margin: 0; }
+.cierre { margin: 28px 0 0; font-size: 11px; color: #8a9592; text-align: center; }
+`;
+
+function entrada(medicamento: Partial<Medicamento>, numero: number): string {
+  const detalles = (
+    [
+      ["Dosis", medicamento.dosis],
+      ["Vía", medicamento.via],
+      ["Frecuencia", medicamento.frecuencia],
+      ["Duración", medicamento.duracion],
+    ] as const
+  )
+    .filter(([, valor]) => campo(valor) !== "")
+    .map(([etiqueta, valor]) => `${etiqueta}: ${escapar(valor)}`)
+    .join(" · ");
+  const nota = campo(medicamento.indicaciones) !== "" ? `\n  <p class="nota">${lineas(campo(medicamento.indicaciones))}</p>` : "";
+  return `<div class="medicamento">
+  <h2>${numero}. ${escapar(campo(medicamento.nombre))}</h2>
+  <p class="detalle">${detalles}</p>${nota}
+</div>`;
+}
+
+/** The whole prescription page of one consultation, every record value escaped. */
+export function htmlReceta({ clinica, paciente, consulta }: DatosReceta): string {
+  const cliente = paciente.cliente;
+  const titulo = o(clinica?.veterinario, campo(clinica?.nombre) !== "" ? campo(clinica?.nombre) : "Profesional veterinario");
+  const rut = campo(clinica?.veterinario_rut);
+  const telefono = campo(clinica?.telefono);
+  const firmante = o(
+    clinica?.veterinario,
+    campo(consulta.veterinario) !== "" ? campo(consulta.veterinario) : "Profesional veterinario",
+  );
+
+  const datos: [string, string][] = [
+    ["Responsable:", escapar(campo(cliente?.nombre))],
+    ["RUT:", o(cliente?.rut, "No informado")],
+    ["Dirección:", o(cliente?.direccion, "No informada")],
+    ["Paciente:", escapar(campo(paciente.nombre))],
+    ["Especie:", escapar(campo(paciente.especie))],
+    ["Raza:", o(paciente.raza, "No informada")],
+    ["Peso:", peso(consulta.peso)],
+    ["Edad:", o(paciente.edad_aproximada, "No informada")],
+  ];
+
+  const lineasReceta = porOrden((consulta.medicamentos ?? []) as Medicamento[]);
+  const medicamentos = lineasReceta.length
+    ? lineasReceta.map((medicamento, i) => entrada(medicamento, i + 1)).join("\n")
+    : `<p class="sin-medicamentos">Sin medicamentos indicados.</p>`;
+
+  const indicaciones =
+    campo(consulta.indicaciones) !== ""
+      ? `<section class="indicaciones">
+  <h2>Indicaciones para el responsable</h2>
+  <p>${lineas(campo(consulta.indicaciones))}</p>
+</section>`
+      : "";
+
+  return `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<title>Receta ${escapar(campo(paciente.nombre))}</title>
+<style>${ESTILO}</style>
+</head>
+<body>
+<main class="receta">
+<header class="encabezado">
+  ${logoReceta()}
+  <div class="profesional">
+    <h1 class="titulo">${titulo}</h1>
+    <p class="cargo">Médico/a Veterinario/a${rut !== "" ? ` · RUT ${escapar(rut)}` : ""}</p>
+    <p class="clinica">${o(clinica?.nombre, "Clínica veterinaria")}${telefono !== "" ? ` · ${escapar(telefono)}` : ""}</p>
+  </div>
+</header>
+<section class="datos">
+${datos.map(([etiqueta, valor]) => `  <div class="dato"><strong>${etiqueta}</strong> ${valor}</div>`).join("\n")}
+</section>
+<p class="rp">Rp.</p>
+<section class="medicamentos">
+${medicamentos}
+</section>
+${indicaciones}
+<footer class="pie">
+  <div class="fecha">${escapar(formatoFecha(consulta.fecha_atencion))}</div>
+  <div class="firma">
+    <p><strong>${firmante}</strong></p>
+    <p>Médico/a Veterinario/a</p>${rut !== "" ? `\n    <p>RUT ${escapar(rut)}</p>` : ""}
+  </div>
+</footer>
+<p class="cierre">Documento generado por NORU Vet · NORU Consultora</p>
+</main>
+</body>
+</html>
+`;
+}
+
+/** Hands the prescription to the bridge to print, or prints it from a new window; fails when neither can. */
+export async function imprimirReceta(datos: DatosReceta): Promise<void> {
+  const html = htmlReceta(datos);
+  if (await imprimirHtml({ html, title: `Receta ${campo(datos.paciente.nombre)}` })) return;
+
+  let ventana: Window | null = null;
+  try {
+    ventana = (globalThis as { window?: Window }).window?.open("", "_blank") ?? null;
+  } catch {
+    ventana = null;
+  }
+  if (!ventana) throw new Error(SIN_RECETA);
+
+  const abierta = ventana;
+  try {
+    abierta.document.open();
+    abierta.document.write(html);
+    abierta.document.close();
+  } catch {
+    abierta.close();
+    throw new Error(SIN_RECETA);
+  }
+  // Opening the dialog before the logo has loaded would print the page without it
+  let impresa = false;
+  const imprimir = () => {
+    if (impresa) return;
+    impresa = true;
+    abierta.focus();
+    abierta.print();
+  };
+  if (abierta.document.readyState === "complete") imprimir();
+  else abierta.addEventListener("load", imprimir, { once: true });
+}
