@@ -41,6 +41,11 @@ export function abrirBase(): Promise<IDBDatabase> {
   if (conexion) return conexion;
   conexion = new Promise<IDBDatabase>((resolver, rechazar) => {
     let solicitud: IDBOpenDBRequest;
+    // A web view without a local database gives no error of its own to pass on
+    if (typeof indexedDB === "undefined" || !indexedDB) {
+      rechazar(new Error("No fue posible abrir los datos locales."));
+      return;
+    }
     try {
       solicitud = indexedDB.open(NOMBRE_BASE, VERSION_BASE);
     } catch (error) {
@@ -70,14 +75,28 @@ export function instanteActual(): string {
   return new Date().toISOString();
 }
 
-/** Stamps a copy of the record: id when missing, created_at when missing, updated_at always. */
+/** A random version-4 UUID in lower case. */
+export function nuevoId(): string {
+  // randomUUID exists only in secure contexts; a page served over plain http still has getRandomValues
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Stamps a deep copy of the record: id when missing, created_at when missing, updated_at always. */
 export function completarRegistro<T extends Record<string, unknown>>(registro: T): T & Registro {
   const ahora = instanteActual();
-  const id = registro.id;
-  const creado = registro.created_at;
+  // Deep copy now: the store writes only once the connection is open, and a nested value the caller
+  // changes meanwhile must not reach it
+  const copia = structuredClone(registro);
+  const id = copia.id;
+  const creado = copia.created_at;
   return {
-    ...registro,
-    id: id !== undefined && id !== null && id !== "" ? id : crypto.randomUUID(),
+    ...copia,
+    id: id !== undefined && id !== null && id !== "" ? id : nuevoId(),
     created_at: creado !== undefined && creado !== null && creado !== "" ? creado : ahora,
     updated_at: ahora,
   } as T & Registro;
@@ -152,7 +171,6 @@ export async function transaccion<T>(
 export async function guardar<T extends Record<string, unknown>>(almacen: string, registro: T): Promise<T & Registro> {
   comprobarAlmacen(almacen);
   const sellado = completarRegistro(registro);
-  // put takes its own structured copy at once, so later changes to the caller's object never reach the store
   await transaccion(almacen, "readwrite", (a) => a.put(sellado));
   return sellado;
 }
