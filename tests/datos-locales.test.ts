@@ -291,7 +291,7 @@ describe("transaccion failures", () => {
     expect(guardados.map((r) => [r.id, r.nombre])).toEqual([["c1", "Ana"]]);
   });
 
-  it.each<[string, (a: IDBObjectStore) => IDBRequest<unknown>]>([
+  it.each<[string, (a: IDBObjectStore) => IDBRequest]>([
     ["a put of a record without its key", (a) => a.put({ nombre: "sin id" })],
     ["a put of a record with an invalid key", (a) => a.put({ id: { no: "clave" } })],
     ["a get on an invalid key", (a) => a.get(null as unknown as IDBValidKey)],
