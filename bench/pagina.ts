@@ -1,0 +1,66 @@
+// The measuring page: the app's own screens and store, driven by the benchmark command.
+
+import "../src/estilos.css";
+import { abrirBase } from "../src/datos-locales";
+import { render } from "../src/app/router";
+import { cargarRespaldo, exportarRespaldo } from "../src/respaldo";
+import type { Almacen } from "../src/modelo/tipos";
+import { generarClinica } from "./generador";
+
+function mediana(valores: number[]): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  const medio = Math.floor(orden.length / 2);
+  return orden.length % 2 ? orden[medio] : (orden[medio - 1] + orden[medio]) / 2;
+}
+
+function leerTodo(base: IDBDatabase, almacen: Almacen): Promise<number> {
+  return new Promise((resolver, rechazar) => {
+    const tx = base.transaction(almacen, "readonly");
+    const solicitud = tx.objectStore(almacen).getAll();
+    tx.oncomplete = () => resolver((solicitud.result as unknown[]).length);
+    tx.onerror = () => rechazar(tx.error);
+  });
+}
+
+/** The floor of a screen: one getAll of each store it reads, side by side, as the screens issue them. */
+async function piso(almacenes: Almacen[]): Promise<number> {
+  const base = await abrirBase();
+  const inicio = performance.now();
+  await Promise.all(almacenes.map((a) => leerTodo(base, a)));
+  return performance.now() - inicio;
+}
+
+/** From `render` to the screen on display: markup in place and laid out. */
+async function pantalla(destino: string, parametros: Record<string, unknown>): Promise<number> {
+  const inicio = performance.now();
+  await render(destino, parametros);
+  void document.body.offsetHeight; // forces style and layout, the work before the first paint
+  return performance.now() - inicio;
+}
+
+async function medir(destino: string, parametros: Record<string, unknown>, almacenes: Almacen[], veces: number) {
+  const tiempos: number[] = [];
+  const pisos: number[] = [];
+  // one run to warm the connection and the code, not counted
+  await pantalla(destino, parametros);
+  for (let i = 0; i < veces; i++) {
+    pisos.push(await piso(almacenes));
+    tiempos.push(await pantalla(destino, parametros));
+  }
+  return { ms: mediana(tiempos), piso: mediana(pisos), nodos: document.getElementById("app")!.getElementsByTagName("*").length };
+}
+
+async function respaldo() {
+  const inicio = performance.now();
+  const documento = await exportarRespaldo();
+  const texto = JSON.stringify(documento, null, 2);
+  const exportar = performance.now() - inicio;
+  const bytes = new Blob([texto]).size;
+  const archivo = new File([texto], "respaldo.json", { type: "application/json" });
+  const inicioRestaurar = performance.now();
+  await cargarRespaldo(archivo);
+  return { exportar, restaurar: performance.now() - inicioRestaurar, bytes };
+}
+
+Object.assign(window, { banco: { generarClinica, medir, respaldo, piso } });
+document.documentElement.dataset.listo = "si";
