@@ -293,14 +293,21 @@ describe("imprimirReceta", () => {
     expect(ventana.print).not.toHaveBeenCalled();
     cargar();
     cargar();
+    await vi.waitFor(() => expect(ventana.print).toHaveBeenCalledTimes(1));
+    await new Promise((resolver) => setTimeout(resolver, 10));
     expect(ventana.print).toHaveBeenCalledTimes(1);
   });
 
-  it("prints at once when the written page has already loaded", async () => {
+  it("waits for the logo to be decoded even when the written page already reports itself loaded", async () => {
     const { ventana } = ventanaFalsa("complete");
+    let decodificar = () => {};
+    Object.assign(ventana.document, { images: [{ decode: () => new Promise<void>((resolver) => (decodificar = resolver)) }] });
     vi.stubGlobal("window", { open: () => ventana });
     await imprimirReceta(datos);
-    expect(ventana.print).toHaveBeenCalledTimes(1);
+    await new Promise((resolver) => setTimeout(resolver, 10));
+    expect(ventana.print).not.toHaveBeenCalled();
+    decodificar();
+    await vi.waitFor(() => expect(ventana.print).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -64,7 +64,8 @@ export function logoReceta(): string {
   return `<img class="logo" src="${fuente}" width="76" height="76" alt="NORU Vet">`;
 }
 
-const ESTILO = `
+/** The page's own styles; fixed text, so a content policy can allow it by its hash. */
+export const ESTILO_RECETA = `
 @page { size: A4; margin: 17mm; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; background: #fff; }
@@ -158,7 +159,7 @@ export function htmlReceta({ clinica, paciente, consulta }: DatosReceta): string
 <head>
 <meta charset="utf-8">
 <title>Receta ${escapar(campo(paciente.nombre))}</title>
-<style>${ESTILO}</style>
+<style>${ESTILO_RECETA}</style>
 </head>
 <body>
 <main class="receta">
@@ -192,6 +193,23 @@ ${indicaciones}
 `;
 }
 
+/**
+ * The new window inherits the app page's content policy, which may refuse the document's inline
+ * styles; a stylesheet built through the object model is not subject to it, so the page keeps its look.
+ */
+function adoptarEstilo(ventana: Window): void {
+  try {
+    const Hoja = (ventana as Window & { CSSStyleSheet?: typeof CSSStyleSheet }).CSSStyleSheet;
+    const documento = ventana.document;
+    if (typeof Hoja !== "function" || !Array.isArray(documento.adoptedStyleSheets)) return;
+    const hoja = new Hoja();
+    hoja.replaceSync(ESTILO_RECETA);
+    documento.adoptedStyleSheets = [...documento.adoptedStyleSheets, hoja];
+  } catch {
+    // An older web view without constructed stylesheets prints with whatever styles it allows
+  }
+}
+
 /** Hands the prescription to the bridge to print, or prints it from a new window; fails when neither can. */
 export async function imprimirReceta(datos: DatosReceta): Promise<void> {
   const html = htmlReceta(datos);
@@ -214,7 +232,9 @@ export async function imprimirReceta(datos: DatosReceta): Promise<void> {
     abierta.close();
     throw new Error(SIN_RECETA);
   }
-  // Opening the dialog before the logo has loaded would print the page without it
+  adoptarEstilo(abierta);
+  // A written page may report itself loaded before its logo is decoded; the dialog waits for both,
+  // or the logo would be missing from the print
   let impresa = false;
   const imprimir = () => {
     if (impresa) return;
@@ -222,6 +242,12 @@ export async function imprimirReceta(datos: DatosReceta): Promise<void> {
     abierta.focus();
     abierta.print();
   };
-  if (abierta.document.readyState === "complete") imprimir();
-  else abierta.addEventListener("load", imprimir, { once: true });
+  const cuandoCargada = () => {
+    const imagenes = Array.from(abierta.document.images ?? []);
+    void Promise.allSettled(imagenes.map((imagen) => (typeof imagen.decode === "function" ? imagen.decode() : undefined))).then(
+      imprimir,
+    );
+  };
+  if (abierta.document.readyState === "complete") cuandoCargada();
+  else abierta.addEventListener("load", cuandoCargada, { once: true });
 }
