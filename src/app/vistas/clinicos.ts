@@ -125,7 +125,7 @@ async function vistaClinica(tipo: Formulario, clinica: Clinica | undefined, para
   const titulo = registro ? tipo.tituloEdicion : tipo.tituloNuevo(seguro(ficha.paciente.nombre));
   const contenido = `${encabezado(tipo.ceja, titulo, tipo.descripcion)}
 <section class="card">
-<form class="form-grid${tipo.dosColumnas ? " two-col" : ""}" data-action="${tipo.accion}">
+<form class="form-grid patient-form${tipo.dosColumnas ? " two-col" : ""}" data-action="${tipo.accion}">
   <input type="hidden" name="id" value="${seguro(registro?.id ?? "")}">
   <input type="hidden" name="paciente_id" value="${seguro(ficha.paciente.id)}">
   ${tipo.campos(registro ?? {}, !registro)}

@@ -118,7 +118,7 @@ function lista(filas: string[], siVacia: string): string {
 }
 
 function documentos(ficha: FichaPaciente): string {
-  const formulario = `<form class="form-grid upload-form" data-action="guardar-adjunto">
+  const formulario = `<form class="form-grid patient-form upload-form" data-action="guardar-adjunto">
   <input type="hidden" name="paciente_id" value="${seguro(ficha.paciente.id)}">
   <div class="field"><label for="adjunto-archivo">PDF o imagen (máx. 8 MB)</label><input type="file" id="adjunto-archivo" name="archivo" accept=".pdf,image/jpeg,image/png,image/webp" required></div>
   <div class="field"><label for="adjunto-descripcion">Descripción</label><input type="text" id="adjunto-descripcion" name="descripcion"></div>

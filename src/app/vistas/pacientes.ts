@@ -93,7 +93,7 @@ function formularioPaciente(responsables: readonly ClienteListado[], paciente: P
     ? botonRuta("paciente-ficha", "Cancelar", "btn btn-ghost", { id: paciente.id })
     : botonRuta("pacientes", "Cancelar", "btn btn-ghost");
   return `<section class="card">
-<form class="form-grid two-col" data-action="guardar-paciente">
+<form class="form-grid two-col patient-form" data-action="guardar-paciente">
   <input type="hidden" name="id" value="${seguro(paciente?.id ?? "")}">
   <div class="step-block wide">
     <div class="step">
