@@ -125,7 +125,7 @@ describe("plantilla", () => {
     [clinica(""), "Configuración pendiente"],
     [clinica(`<img src=x onerror=alert(1)> & "Co"`), "&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Co&quot;"],
   ])("names the clinic in the chip", (registro, nombre) => {
-    expect(plantilla("", "inicio", registro)).toContain(`<span class="clinic-chip-name">${nombre}</span>`);
+    expect(plantilla("", "inicio", registro)).toContain(`<span class="clinic-chip-name" title="${nombre}">${nombre}</span>`);
   });
 
   it("marks exactly the active entry among the five, in order", () => {

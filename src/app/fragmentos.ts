@@ -153,7 +153,7 @@ export function plantilla(contenido: string, activa: string, clinica?: Clinica):
   return `<header class="topbar">
   <div class="topbar-inner">
     ${marcaConNombre(46)}
-    <div class="clinic-chip"><span class="clinic-chip-label">CLÍNICA</span><span class="clinic-chip-name">${nombre}</span></div>
+    <div class="clinic-chip"><span class="clinic-chip-label">CLÍNICA</span><span class="clinic-chip-name" title="${nombre}">${nombre}</span></div>
   </div>
 </header>
 <main class="content">

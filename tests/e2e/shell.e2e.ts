@@ -256,6 +256,18 @@ test.describe("with a clinic", () => {
     await expect(page.locator("#enviar")).toBeEnabled();
   });
 
+  test("the order of the rows decides, not which marked element is nearer", async ({ page }) => {
+    await insertar(
+      page,
+      `<div data-whatsapp-phone="" data-whatsapp-message="Hola"><button type="button" id="r" data-route="ajustes">Ir</button></div>`,
+    );
+    await page.locator("#r").click();
+    // The message row comes before the route row: it runs, and refuses the empty phone
+    await expect(page.locator(".toast-error")).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator(".hero-title")).toBeVisible();
+  });
+
   test("a tap row that fails shows its message as an error toast and keeps the screen", async ({ page }) => {
     // A message button whose prepared message is not percent-encoded text cannot be read
     await insertar(page, `<button type="button" id="w" data-whatsapp-phone="+56 9 1234 5678" data-whatsapp-message="%E0%A4%A">Mensaje</button>`);
