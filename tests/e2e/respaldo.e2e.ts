@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
-import { elegirRespaldo, leerBase, PNG_DATA_URL, respaldoClinica, sembrar } from "./semilla";
+import { elegirRespaldo, irAAjustes, leerBase, PNG_DATA_URL, respaldoClinica, sembrar } from "./semilla";
 
 const PREGUNTA = "La restauración reemplazará los datos clínicos actuales. ¿Deseas continuar?";
 
@@ -10,7 +10,7 @@ function fechasUtc(desde: Date): string[] {
 }
 
 async function compartir(page: Page) {
-  await page.getByRole("button", { name: "Ajustes", exact: true }).click();
+  await irAAjustes(page);
   const desde = new Date();
   const descarga = page.waitForEvent("download");
   await page.getByRole("button", { name: "Compartir respaldo" }).click();
@@ -21,7 +21,7 @@ async function compartir(page: Page) {
 
 test("Compartir respaldo downloads every store as two-space JSON named by the UTC date", async ({ page }) => {
   await sembrar(page);
-  await page.getByRole("button", { name: "Ajustes", exact: true }).click();
+  await irAAjustes(page);
   await expect(page.getByText("Aún no has compartido un respaldo en este teléfono.")).toBeVisible();
   const { nombre, texto, desde } = await compartir(page);
   await expect(page.locator(".toast")).toHaveText("Respaldo preparado para compartir.");
@@ -64,7 +64,7 @@ test("with the device bridge, the backup goes to shareFile and nothing is downlo
   let descargas = 0;
   page.on("download", () => descargas++);
   await sembrar(page);
-  await page.getByRole("button", { name: "Ajustes", exact: true }).click();
+  await irAAjustes(page);
   const desde = new Date();
   await page.getByRole("button", { name: "Compartir respaldo" }).click();
   await expect(page.locator(".toast")).toHaveText("Respaldo preparado para compartir.");
@@ -109,7 +109,7 @@ test("restoring a shared file into an empty phone brings back every screen's dat
   await nuevo.getByRole("button", { name: "Ir", exact: true }).click();
   await expect(nuevo.locator(".cita-row")).toContainText("Toby");
 
-  await nuevo.getByRole("button", { name: "Ajustes", exact: true }).click();
+  await irAAjustes(nuevo);
   await expect(nuevo.getByText("Paciente Luna registrado.")).toBeVisible();
   // The restore brought no last-backup moment: that belongs to the phone that shared it.
   await expect(nuevo.getByText("Aún no has compartido un respaldo en este teléfono.")).toBeVisible();

@@ -103,17 +103,25 @@ export function respaldoClinica(opciones: { citas?: CitaSemilla[]; conControles?
   };
 }
 
+/** Opens the settings screen, unless it is already on display (a second drawing would replace its controls mid-use). */
+export async function irAAjustes(page: Page) {
+  if (await page.locator("[data-backup-import]").count()) return;
+  await page.getByRole("button", { name: "Ajustes", exact: true }).click();
+  await expect(page.locator(".page-title")).toHaveText("Ajustes");
+}
+
 /** Chooses a file in the restore picker of the settings screen, answering its question with `aceptar`. */
 export async function elegirRespaldo(page: Page, archivo: { name: string; mimeType: string; buffer: Buffer }, aceptar = true) {
-  await page.getByRole("button", { name: "Ajustes", exact: true }).click();
-  const dialogo = new Promise<string>((resolver) => {
-    page.once("dialog", (d) => {
-      resolver(d.message());
-      void (aceptar ? d.accept() : d.dismiss());
+  await irAAjustes(page);
+  // The question holds the page until answered, so it is answered as soon as it shows
+  const pregunta = new Promise<string>((resolver) => {
+    page.once("dialog", (dialogo) => {
+      resolver(dialogo.message());
+      void (aceptar ? dialogo.accept() : dialogo.dismiss());
     });
   });
   await page.locator("input[data-backup-import]").setInputFiles(archivo);
-  return dialogo;
+  return pregunta;
 }
 
 /** Puts a backup document on a fresh phone through the picker and waits for the dashboard. */
@@ -122,6 +130,7 @@ export async function sembrar(page: Page, documento: unknown = respaldoClinica()
   await expect(page.locator(".page-title")).toHaveText("Ajustes");
   await elegirRespaldo(page, { name: "semilla.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(documento)) });
   await expect(page.locator(".toast")).toHaveText("Respaldo restaurado correctamente.");
+  await expect(page.locator(".bottom-nav .nav-item.active")).toHaveText(/Inicio/);
 }
 
 /** Every store's records as the phone holds them, by store name. */
