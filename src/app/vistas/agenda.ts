@@ -3,8 +3,7 @@
 
 import { formatoFecha, formatoHora } from "../../documentos/formatos";
 import { atributosWhatsApp, mensajeCita, telefonoMensaje } from "../../documentos/whatsapp";
-import { listar } from "../../datos-locales";
-import { actualizarEstadoCita, guardarCita, listarCitas } from "../../modelo/citas";
+import { actualizarEstadoCita, guardarCita, listarCitas, listarTodasCitas } from "../../modelo/citas";
 import { fechaLocal } from "../../modelo/normalizacion";
 import { listarPacientes } from "../../modelo/pacientes";
 import type { Cita, CitaListada, Clinica } from "../../modelo/tipos";
@@ -132,7 +131,7 @@ function texto(valor: unknown): string {
 /** The appointment form: a new appointment on the base day, or the one whose `id` is given. */
 export async function vistaCita(clinica: Clinica | undefined, parametros: Parametros): Promise<string> {
   // The edited appointment is looked up among all stored ones, whatever their day or state
-  const [pacientes, citas] = await Promise.all([listarPacientes("", "ACTIVOS"), listar<Cita>("citas")]);
+  const [pacientes, citas] = await Promise.all([listarPacientes("", "ACTIVOS"), listarTodasCitas()]);
   const id = texto(parametros.id);
   const editada: Cita | undefined = id ? citas.find((c) => c.id === id) : undefined;
   const base = texto(parametros.fecha) || (editada ? texto(editada.fecha_hora).slice(0, 10) : "") || fechaLocal();
