@@ -13,7 +13,8 @@ import {
   VERSION_BASE,
 } from "./datos-locales";
 import type { Almacen, Configuracion, Registro, Respaldo } from "./modelo/tipos";
-import { compartirArchivo } from "./app/puente";
+import { operacionPuente } from "./app/puente";
+import { leerJsonPorPartes, partesRespaldo } from "./respaldo-texto";
 
 export const FORMATO_RESPALDO = "NORU_VET_MOVIL_RESPALDO";
 export const TIPO_RESPALDO = "application/json";
@@ -21,6 +22,7 @@ export const TIPO_RESPALDO = "application/json";
 export const CLAVE_ULTIMO_RESPALDO = "ultimo_respaldo";
 
 const NO_ES_RESPALDO = "El archivo no corresponde a un respaldo de NORU Vet Móvil.";
+const DEMASIADO_GRANDE = "El respaldo es demasiado grande para compartirlo por este medio.";
 
 function conMensaje(error: unknown, porDefecto: string): Error {
   if (error instanceof Error && error.message) return error;
@@ -86,8 +88,8 @@ export function nombreRespaldo(): string {
   return `respaldo-noru-vet-${instanteActual().slice(0, 10)}.json`;
 }
 
-function descargarTexto(nombre: string, contenido: string): void {
-  const url = URL.createObjectURL(new Blob([contenido], { type: TIPO_RESPALDO }));
+function descargarTexto(nombre: string, partes: string[]): void {
+  const url = URL.createObjectURL(new Blob(partes, { type: TIPO_RESPALDO }));
   const enlace = document.createElement("a");
   enlace.href = url;
   enlace.download = nombre;
@@ -106,10 +108,21 @@ function descargarTexto(nombre: string, contenido: string): void {
 /** Makes the backup file and hands it to the phone's share sheet, or downloads it. */
 export async function descargarRespaldo(): Promise<void> {
   const respaldo = await exportarRespaldo();
-  const contenido = JSON.stringify(respaldo, null, 2);
+  // In pieces: with its attached files, a clinic's backup outgrows the longest string the engine can hold.
+  const partes = partesRespaldo(respaldo);
   const nombre = nombreRespaldo();
-  const compartido = await compartirArchivo({ name: nombre, content: contenido, mime: TIPO_RESPALDO });
-  if (!compartido) descargarTexto(nombre, contenido);
+  const compartir = operacionPuente("shareFile");
+  if (compartir) {
+    // The bridge takes the file as one text, so only this path joins the pieces.
+    let contenido: string;
+    try {
+      contenido = partes.join("");
+    } catch (error) {
+      if (error instanceof RangeError) throw new Error(DEMASIADO_GRANDE);
+      throw error;
+    }
+    await compartir({ name: nombre, content: contenido, mime: TIPO_RESPALDO });
+  } else descargarTexto(nombre, partes);
   try {
     await guardarConfiguracion(CLAVE_ULTIMO_RESPALDO, instanteActual());
   } catch {
@@ -204,12 +217,13 @@ export async function restaurarRespaldo(respaldo: unknown): Promise<void> {
 /** Reads the chosen backup file and restores it. */
 export async function cargarRespaldo(archivo: Blob | null | undefined): Promise<void> {
   if (!archivo) throw new Error("Selecciona un archivo de respaldo.");
-  const texto = await archivo.text();
   let documento: unknown;
   try {
-    documento = JSON.parse(texto);
-  } catch {
-    throw new Error("El archivo elegido no contiene un documento JSON válido.");
+    // Read in slices: the file can be longer than the longest string the engine can hold.
+    documento = await leerJsonPorPartes(archivo);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new Error("El archivo elegido no contiene un documento JSON válido.");
+    throw error;
   }
   await restaurarRespaldo(documento);
 }

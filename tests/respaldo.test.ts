@@ -6,12 +6,32 @@ const compartido: { name: string; content: string; mime: string }[] = [];
 let fallaCompartir: Error | null = null;
 
 vi.mock("../src/app/puente", () => ({
-  compartirArchivo: async (archivo: { name: string; content: string; mime: string }) => {
-    if (fallaCompartir) throw fallaCompartir;
-    compartido.push(archivo);
-    return true;
-  },
+  operacionPuente: (nombre: string) =>
+    nombre === "shareFile"
+      ? async (archivo: { name: string; content: string; mime: string }) => {
+          if (fallaCompartir) throw fallaCompartir;
+          compartido.push(archivo);
+        }
+      : null,
 }));
+
+// Stands for a backup whose text is longer than the longest string the engine can hold.
+let demasiadoLargo = false;
+vi.mock("../src/respaldo-texto", async (original) => {
+  const real = await original<typeof import("../src/respaldo-texto")>();
+  return {
+    ...real,
+    partesRespaldo: (valor: unknown) => {
+      const partes = real.partesRespaldo(valor);
+      if (demasiadoLargo) {
+        partes.join = () => {
+          throw new RangeError("Invalid string length");
+        };
+      }
+      return partes;
+    },
+  };
+});
 
 const { cargarRespaldo, descargarRespaldo, exportarRespaldo, restaurarRespaldo, ultimoRespaldo } = await import(
   "../src/respaldo"
@@ -45,6 +65,7 @@ const valido = () =>
 afterEach(() => {
   compartido.length = 0;
   fallaCompartir = null;
+  demasiadoLargo = false;
   vi.useRealTimers();
 });
 
@@ -203,6 +224,13 @@ describe("descargarRespaldo", () => {
     // The moment is never part of the next backup either.
     await descargarRespaldo();
     expect(JSON.parse(compartido[1].content).datos.configuracion).toEqual([]);
+  });
+
+  it("refuses to share a backup too long for one text, and records no backup", async () => {
+    demasiadoLargo = true;
+    await expect(descargarRespaldo()).rejects.toThrow("El respaldo es demasiado grande para compartirlo por este medio.");
+    expect(compartido).toEqual([]);
+    expect(await ultimoRespaldo()).toBeUndefined();
   });
 
   it("passes the bridge's failure on and records no backup", async () => {
