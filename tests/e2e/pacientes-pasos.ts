@@ -15,6 +15,8 @@ export async function prepararClinica(page: Page): Promise<void> {
   await page.getByLabel("Veterinario responsable").fill(VETERINARIA);
   await page.getByRole("button", { name: "Guardar datos" }).click();
   await expect(aviso(page)).toHaveText("Datos de la clínica guardados.");
+  // The toast comes before the dashboard is drawn: wait for it, so the next tap is not overtaken
+  await expect(page.locator(".stat-grid")).toBeVisible();
 }
 
 /** Registers an owner on the owners screen, reached from the settings menu. */
