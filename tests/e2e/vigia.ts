@@ -1,0 +1,119 @@
+// Hostile texts and a watch over the page: every dialog, page error, console error, popup and
+// content-policy refusal is recorded, and each screen is searched for anything a payload could
+// have planted (elements, handlers, script, links with a foreign scheme).
+import { expect, type Page } from "@playwright/test";
+
+export const XSS_IMG = "<img src=x onerror=window.__xss=1>";
+export const XSS_SCRIPT = `"><script>window.__xss=1</script>`;
+
+/** The hostile values, each as a user might type it. */
+export const HOSTILES = [XSS_IMG, XSS_SCRIPT, "'", "&amp;", "javascript:alert(1)", "Ñandú 🐾 José"] as const;
+
+/** All of them in one text, each followed by a blank, so that a double escape (&amp;amp;) cannot hide inside it. */
+export const MEZCLA = HOSTILES.join(" ");
+
+/** A distinct hostile text per field: the mixture followed by the field's own tag. */
+export function hostil(etiqueta: string): string {
+  return `${MEZCLA} ${etiqueta}`;
+}
+
+/** A 10,000-character hostile text that starts with its tag and never splits an emoji. */
+export function largo(etiqueta: string): string {
+  const trozo = `${etiqueta} ${MEZCLA} `;
+  let texto = "";
+  while (texto.length + trozo.length <= 9_996) texto += trozo;
+  texto += "x".repeat(9_996 - texto.length) + " FIN";
+  return texto;
+}
+
+export interface Vigia {
+  /** What went wrong so far, in the order it happened. */
+  fallos: string[];
+  /** The next dialog with exactly this question is the app's own confirmation: accept it. */
+  aceptar(pregunta: string): void;
+  /** Fails when anything was recorded or planted up to now; `donde` names the screen. */
+  revisar(donde: string): Promise<void>;
+}
+
+/** Starts watching the page; call before the first navigation. */
+export async function vigilar(page: Page): Promise<Vigia> {
+  const fallos: string[] = [];
+  const esperadas: string[] = [];
+  await page.addInitScript(() => {
+    const w = window as unknown as { __csp: string[] };
+    w.__csp = [];
+    document.addEventListener("securitypolicyviolation", (e) => {
+      w.__csp.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`);
+    });
+  });
+  page.on("dialog", (dialogo) => {
+    const i = dialogo.type() === "confirm" ? esperadas.indexOf(dialogo.message()) : -1;
+    if (i >= 0) {
+      esperadas.splice(i, 1);
+      void dialogo.accept();
+    } else {
+      fallos.push(`diálogo ${dialogo.type()}: ${dialogo.message()}`);
+      void dialogo.dismiss();
+    }
+  });
+  page.on("pageerror", (error) => fallos.push(`error de página: ${error.message}`));
+  page.on("console", (mensaje) => {
+    if (mensaje.type() === "error") fallos.push(`consola: ${mensaje.text()}`);
+  });
+  page.on("popup", (ventana) => fallos.push(`ventana nueva: ${ventana.url()}`));
+
+  return {
+    fallos,
+    aceptar: (pregunta) => void esperadas.push(pregunta),
+    revisar: async (donde) => {
+      const plantado = await buscarIntrusos(page);
+      expect({ donde, fallos, plantado }).toEqual({ donde, fallos: [], plantado: [] });
+    },
+  };
+}
+
+/** Everything in the document that the app never writes itself and a payload could have made. */
+export function buscarIntrusos(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __xss?: unknown; __csp?: string[] };
+    const hallados: string[] = [];
+    if (w.__xss !== undefined) hallados.push(`window.__xss = ${String(w.__xss)}`);
+    for (const v of w.__csp ?? []) hallados.push(`política de contenido: ${v}`);
+    if (document.querySelector('img[src="x"]')) hallados.push("img[src=x]");
+    for (const s of Array.from(document.scripts)) {
+      // The built page has exactly one script: its module bundle, in the head
+      if (!(s.type === "module" && s.src && s.parentElement === document.head)) hallados.push(`script: ${s.outerHTML.slice(0, 80)}`);
+    }
+    for (const el of Array.from(document.querySelectorAll("*"))) {
+      for (const a of Array.from(el.attributes)) {
+        if (/^on/i.test(a.name)) hallados.push(`<${el.localName} ${a.name}>`);
+        if (/^(href|src|action|formaction|xlink:href)$/i.test(a.name) && /^\s*(javascript|vbscript):/i.test(a.value)) {
+          hallados.push(`<${el.localName} ${a.name}="${a.value.slice(0, 40)}">`);
+        }
+      }
+    }
+    for (const a of Array.from(document.querySelectorAll("a[href]"))) {
+      const href = a.getAttribute("href") ?? "";
+      if (!/^data:(application\/pdf|image\/jpeg|image\/png|image\/webp);base64,/i.test(href)) hallados.push(`enlace: ${href.slice(0, 50)}`);
+    }
+    for (const el of Array.from(document.body.querySelectorAll("iframe, frame, object, embed, base, meta, link, style, form:not([data-action])"))) {
+      hallados.push(`<${el.localName}> en la pantalla`);
+    }
+    return hallados;
+  });
+}
+
+/** The whole text of the screen (textContent: no case changes from the stylesheet). */
+export function textoPantalla(page: Page): Promise<string> {
+  return page.evaluate(() => document.getElementById("app")?.textContent ?? "");
+}
+
+/** Fails unless the screen shows every one of the texts exactly as typed (waits for the screen to be drawn). */
+export async function muestra(page: Page, donde: string, textos: readonly string[]): Promise<void> {
+  const faltantes = async () => {
+    const pantalla = await textoPantalla(page);
+    // The end of a text carries its field's tag
+    return textos.filter((t) => !pantalla.includes(t)).map((t) => `…${t.slice(-40)}`);
+  };
+  await expect.poll(faltantes, { message: donde }).toEqual([]);
+}
