@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 export default defineConfig({
   root: "bench",
   base: "./",
-  build: { target: "es2022", outDir: "../dist-bench", emptyOutDir: true },
+  // Unminified, so that a profile of the page names the app's own functions
+  build: { target: "es2022", outDir: "../dist-bench", emptyOutDir: true, minify: false },
   logLevel: "warn",
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { guardar } from "../src/datos-locales";
 import { fechaLocal, sumarDias } from "../src/modelo/normalizacion";
-import { listarRecordatorios, obtenerResumen } from "../src/modelo/recordatorios";
+import { listarRecordatorios, obtenerPanel, obtenerResumen } from "../src/modelo/recordatorios";
 
 // The clock stands at three in the afternoon of the real today, so that "earlier today" is well defined
 beforeEach(() => {
@@ -157,5 +157,24 @@ describe("obtenerResumen", () => {
     await control("a3", sumarDias(15));
     await control("a4", hoy, { estado: "REALIZADO" });
     expect(await obtenerResumen()).toEqual({ pacientes: 2, clientes: 2, citasHoy: 3, alertas: 2 });
+  });
+});
+
+describe("obtenerPanel", () => {
+  it("gives the dashboard the same counts and reminders as the two queries, from one reading", async () => {
+    const hoy = fechaLocal();
+    await guardar("clientes", { id: "c1", nombre: "Ana" });
+    await guardar("pacientes", { id: "p1", cliente_id: "c1", nombre: "Luna" });
+    await guardar("pacientes", { id: "p2", cliente_id: "c1", nombre: "Sol", activo: false });
+    await control("vencido", sumarDias(-3));
+    await control("pronto", sumarDias(14));
+    await control("lejos", sumarDias(20));
+    await cita("hoy", `${hoy}T09:00`);
+    await cita("semana", `${sumarDias(7)}T23:30`);
+    await cita("cancelada", `${hoy}T10:00`, { estado: "CANCELADA" });
+    const panel = await obtenerPanel(14);
+    expect(panel.resumen).toEqual({ pacientes: 1, clientes: 1, citasHoy: 1, alertas: 2 });
+    expect(panel).toEqual({ resumen: await obtenerResumen(), recordatorios: await listarRecordatorios(14) });
+    expect(panel.recordatorios.map((r) => r.id)).toEqual(["vencido", "hoy", "semana", "pronto"]);
   });
 });

@@ -22,14 +22,29 @@ function comparar(a: string, b: string): number {
  * appointments from today's midnight to at most 7 days ahead, by date; on one day controls come first.
  */
 export async function listarRecordatorios(dias = 45): Promise<Recordatorio[]> {
+  return recordatoriosDe(await leerPendientes(), dias, new Date());
+}
+
+/** The four stores that reminders and counts are made from, read side by side. */
+interface Pendientes {
+  controles: Preventivo[];
+  citas: Cita[];
+  pacientes: Paciente[];
+  clientes: Cliente[];
+}
+
+async function leerPendientes(): Promise<Pendientes> {
   const [controles, citas, pacientes, clientes] = await Promise.all([
     listar<Preventivo>("preventivos"),
     listar<Cita>("citas"),
     listar<Paciente>("pacientes"),
     listar<Cliente>("clientes"),
   ]);
+  return { controles, citas, pacientes, clientes };
+}
+
+function recordatoriosDe({ controles, citas, pacientes, clientes }: Pendientes, dias: number, ahora: Date): Recordatorio[] {
   // One reading of the clock, so that the three limits agree on which day is today
-  const ahora = new Date();
   const hoy = fechaLocal(ahora);
   const limiteControles = sumarDias(dias, ahora);
   const limiteCitas = sumarDias(Math.min(dias, DIAS_CITAS), ahora);
@@ -66,13 +81,20 @@ export async function listarRecordatorios(dias = 45): Promise<Recordatorio[]> {
 
 /** The dashboard's four counts: active patients, owners, today's appointments, controls due within 14 days. */
 export async function obtenerResumen(): Promise<Resumen> {
-  const [pacientes, clientes, citas, controles] = await Promise.all([
-    listar<Paciente>("pacientes"),
-    listar<Cliente>("clientes"),
-    listar<Cita>("citas"),
-    listar<Preventivo>("preventivos"),
-  ]);
+  return resumenDe(await leerPendientes(), new Date());
+}
+
+/**
+ * The dashboard's counts and its reminders of the next `dias` days from one reading of the
+ * four stores: the same results as `obtenerResumen` and `listarRecordatorios(dias)`, at half the reads.
+ */
+export async function obtenerPanel(dias = DIAS_ALERTAS): Promise<{ resumen: Resumen; recordatorios: Recordatorio[] }> {
+  const pendientes = await leerPendientes();
   const ahora = new Date();
+  return { resumen: resumenDe(pendientes, ahora), recordatorios: recordatoriosDe(pendientes, dias, ahora) };
+}
+
+function resumenDe({ pacientes, clientes, citas, controles }: Pendientes, ahora: Date): Resumen {
   const hoy = fechaLocal(ahora);
   const limite = sumarDias(DIAS_ALERTAS, ahora);
   return {

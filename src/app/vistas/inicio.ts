@@ -1,7 +1,7 @@
 // Dashboard: shortcuts, the four counts, the next appointments and the nearest controls.
 
 import { diasHasta, formatoFecha } from "../../documentos/formatos";
-import { listarRecordatorios, obtenerResumen } from "../../modelo/recordatorios";
+import { obtenerPanel } from "../../modelo/recordatorios";
 import type { Clinica, Recordatorio, Resumen } from "../../modelo/tipos";
 import type { FilasPantalla } from "../filas";
 import { botonRuta, cabezaTarjeta, chipEstado, plantilla, seguro, vacio } from "../fragmentos";
@@ -70,7 +70,8 @@ function filaControl(control: Recordatorio): string {
 
 /** The home screen. */
 export async function vistaInicio(clinica: Clinica | undefined): Promise<string> {
-  const [resumen, recordatorios] = await Promise.all([obtenerResumen(), listarRecordatorios(14)]);
+  // One reading of the stores serves both the counts and the lists
+  const { resumen, recordatorios } = await obtenerPanel(14);
   const citas = recordatorios.filter((r) => r.clase === "CITA").slice(0, PROXIMAS_CITAS);
   const controles = recordatorios.filter((r) => r.clase === "PREVENTIVO").slice(0, CONTROLES_CERCANOS);
   const contenido = `${heroe()}
