@@ -89,7 +89,7 @@ async function medirTamano(base, tamano) {
     viewport: { width: 390, height: 844 },
     locale: "es-CL",
     timezoneId: "America/Santiago",
-    args: ["--js-flags=--max-old-space-size=8192", "--disable-background-networking", "--disable-component-update"],
+    args: ["--js-flags=--max-old-space-size=8192 --expose-gc", "--disable-background-networking", "--disable-component-update"],
   });
   try {
     const pagina = contexto.pages()[0] ?? (await contexto.newPage());
