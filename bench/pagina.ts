@@ -3,7 +3,8 @@
 import "../src/estilos.css";
 import { abrirBase } from "../src/datos-locales";
 import { render } from "../src/app/router";
-import { cargarRespaldo, exportarRespaldo } from "../src/respaldo";
+import { cargarRespaldo, exportarRespaldo, TIPO_RESPALDO } from "../src/respaldo";
+import { partesRespaldo } from "../src/respaldo-texto";
 import type { Almacen } from "../src/modelo/tipos";
 import { generarClinica } from "./generador";
 
@@ -38,28 +39,40 @@ async function pantalla(destino: string, parametros: Record<string, unknown>): P
   return performance.now() - inicio;
 }
 
+function recolectar(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 async function medir(destino: string, parametros: Record<string, unknown>, almacenes: Almacen[], veces: number) {
   const tiempos: number[] = [];
   const pisos: number[] = [];
   // one run to warm the connection and the code, not counted
   await pantalla(destino, parametros);
   for (let i = 0; i < veces; i++) {
+    // A collection between runs, so that no run pays for the garbage of the one before
+    recolectar();
     pisos.push(await piso(almacenes));
+    recolectar();
     tiempos.push(await pantalla(destino, parametros));
   }
   return { ms: mediana(tiempos), piso: mediana(pisos), nodos: document.getElementById("app")!.getElementsByTagName("*").length };
 }
 
+/** The backup file as the download path makes it: the text in pieces, straight into a file. */
+async function archivoRespaldo(): Promise<{ archivo: File; caracteres: number }> {
+  const partes = partesRespaldo(await exportarRespaldo());
+  const caracteres = partes.reduce((suma, parte) => suma + parte.length, 0);
+  return { archivo: new File(partes, "respaldo.json", { type: TIPO_RESPALDO }), caracteres };
+}
+
+/** Exports the backup and restores it from its file; the document and its text are let go in between, as in the app. */
 async function respaldo() {
   const inicio = performance.now();
-  const documento = await exportarRespaldo();
-  const texto = JSON.stringify(documento, null, 2);
+  const { archivo, caracteres } = await archivoRespaldo();
   const exportar = performance.now() - inicio;
-  const bytes = new Blob([texto]).size;
-  const archivo = new File([texto], "respaldo.json", { type: "application/json" });
   const inicioRestaurar = performance.now();
   await cargarRespaldo(archivo);
-  return { exportar, restaurar: performance.now() - inicioRestaurar, bytes };
+  return { exportar, restaurar: performance.now() - inicioRestaurar, bytes: archivo.size, caracteres };
 }
 
 Object.assign(window, { banco: { generarClinica, medir, respaldo, piso } });

@@ -99,7 +99,26 @@ describe("partesRespaldo", () => {
       },
       /circular/,
     ],
+    [
+      "a record of a list that holds itself",
+      () => {
+        const registro: Record<string, unknown> = { id: 1 };
+        registro.yo = registro;
+        return { lista: [{ id: 0 }, registro] };
+      },
+      /circular/,
+    ],
+    [
+      "a record of a list that holds the document",
+      () => {
+        const documento: Record<string, unknown[]> = { lista: [] };
+        documento.lista.push({ documento });
+        return documento;
+      },
+      /circular/,
+    ],
     ["a BigInt", () => ({ n: 1n }), /BigInt/],
+    ["a BigInt in a list", () => ({ lista: [1, 2n] }), /BigInt/],
   ])("refuses %s like JSON.stringify", (_caso, hacer, mensaje) => {
     expect(() => partesRespaldo(hacer())).toThrow(TypeError);
     expect(() => partesRespaldo(hacer())).toThrow(mensaje);
