@@ -3,7 +3,7 @@
 // markup, a handler, a script or a link.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { abrirSeccion, aviso, PDF, PNG, seccion } from "./pacientes-pasos";
-import { diaLocal } from "./semilla";
+import { diaLocal, leerBase } from "./semilla";
 import { hostil, largo, muestra, vigilar, XSS_IMG, XSS_SCRIPT, type Vigia } from "./vigia";
 
 /** A device bridge that keeps what it is asked to print and to open. */
@@ -351,4 +351,388 @@ test("hostile text typed into every form stays text on every screen, in the pres
     expect(textoReceta, t.slice(0, 40)).toContain(t);
   }
   expect(textoReceta).toContain("Peso: No registrado");
+});
+
+// ---------------------------------------------------------------------------------------------
+// The same texts arriving in a backup file: every field of every record, ids and dates included.
+
+const PREGUNTA_RESTAURAR = "La restauración reemplazará los datos clínicos actuales. ¿Deseas continuar?";
+const REFUSADO = "El archivo no corresponde a un respaldo de NORU Vet Móvil.";
+
+const h = hostil;
+const ID = {
+  cliente: `c ${XSS_IMG}`,
+  paciente: `p ${XSS_SCRIPT} '&amp; Ñandú 🐾`,
+  consulta: `k ${MEZCLA_CORTA()}`,
+  consultaSinFecha: `k2 ${XSS_IMG}`,
+  examen: `e ${XSS_SCRIPT}`,
+  preventivo: `v ${XSS_IMG}'`,
+  preventivoSinFecha: `v2 ${XSS_SCRIPT}`,
+  procedimiento: `x ${XSS_IMG}`,
+  cita: `t ${XSS_SCRIPT}`,
+  citaSinFecha: `t2 ${XSS_IMG}`,
+};
+function MEZCLA_CORTA(): string {
+  return `${XSS_IMG}"'&amp;javascript:alert(1)`;
+}
+
+/** Attachments whose content may not be linked: each name is shown as plain text. */
+const SIN_ENLACE = [
+  ["js", "javascript:window.__xss=1"],
+  ["html", "data:text/html,<script>window.__xss=1</script>"],
+  ["html64", "DATA:TEXT/HTML;base64,PHNjcmlwdD53aW5kb3cuX194c3M9MTwvc2NyaXB0Pg=="],
+  ["svg", "data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='window.__xss=1'/>"],
+  ["espacio", " javascript:window.__xss=1"],
+] as const;
+const nombreSinEnlace = (tag: string) => `${tag} ${XSS_IMG} ${XSS_SCRIPT}`;
+// An allowed type whose data carries markup: still a link, its href the stored text exactly
+const URL_PNG_HOSTIL = `data:image/png;base64,iVBORw0KGgo="><img src=x onerror=window.__xss=1>`;
+const NOMBRE_PNG = `${XSS_SCRIPT} radiografía.png`;
+
+function respaldoHostil() {
+  const sello = h("sello");
+  const con = <T extends Record<string, unknown>>(r: T) => ({ created_at: sello, updated_at: sello, ...r });
+  const paciente = con({
+    id: ID.paciente,
+    cliente_id: ID.cliente,
+    nombre: h("paciente"),
+    especie: h("especie"),
+    raza: h("raza"),
+    sexo: h("sexo"),
+    fecha_nacimiento: h("nacimiento"),
+    edad_aproximada: h("edad"),
+    chip: h("chip"),
+    pelaje: h("pelaje"),
+    esterilizado: true,
+    alergias: h("alergias"),
+    condiciones_cronicas: h("crónicas"),
+    notas: largo("notas"),
+    activo: true,
+  });
+  const consulta = (id: string, fecha: string) =>
+    con({
+      id,
+      paciente_id: ID.paciente,
+      fecha_atencion: fecha,
+      motivo: h(`motivo ${id}`),
+      anamnesis: h("anamnesis"),
+      examen_fisico: h("examen físico"),
+      peso: h("peso"),
+      temperatura: h("temperatura"),
+      frecuencia_cardiaca: h("fc"),
+      frecuencia_respiratoria: h("fr"),
+      mucosas: h("mucosas"),
+      hidratacion: h("hidratación"),
+      condicion_corporal: h("condición"),
+      diagnostico: h("diagnóstico"),
+      tratamiento: h("tratamiento"),
+      indicaciones: largo("indicaciones"),
+      proximo_control: h("próximo control"),
+      veterinario: h("veterinario consulta"),
+      notas: h("notas consulta"),
+    });
+  const preventivo = (id: string, fecha: string, estado: string) =>
+    con({
+      id,
+      paciente_id: ID.paciente,
+      categoria: h("categoría"),
+      nombre: h(`control ${id}`),
+      producto: h("producto"),
+      fecha_aplicacion: h("aplicación"),
+      fecha_proxima: fecha,
+      estado,
+      notas: h("notas control"),
+      origen_consulta_id: ID.consulta,
+    });
+  const cita = (id: string, fecha_hora: string, estado: string) =>
+    con({ id, paciente_id: ID.paciente, fecha_hora, duracion_minutos: h("duración"), tipo: h(`tipo ${id}`), motivo: h(`motivo ${id}`), estado, notas: h("notas cita") });
+  const adjunto = (id: string, nombre: string, data_url: string, examen_id: string | null) =>
+    con({ id, paciente_id: ID.paciente, consulta_id: null, examen_id, nombre_original: nombre, tipo_mime: h("tipo"), tamano: h("tamaño"), descripcion: h("descripción"), data_url });
+  return {
+    formato: "NORU_VET_MOVIL_RESPALDO",
+    version: h("versión"),
+    creado_en: h("creado"),
+    [h("almacén ajeno")]: h("ajeno"),
+    datos: {
+      [h("almacén")]: [{ id: {} }],
+      configuracion: [con({ id: h("configuración"), valor: h("valor") })],
+      clinica: [
+        con({
+          id: "principal",
+          nombre: h("clínica"),
+          rut: h("rut clínica"),
+          direccion: h("dirección clínica"),
+          comuna: h("comuna"),
+          telefono: h("teléfono clínica"),
+          whatsapp: h("whatsapp clínica"),
+          email: h("correo clínica"),
+          veterinario: h("veterinaria"),
+          veterinario_rut: h("rut profesional"),
+        }),
+      ],
+      clientes: [
+        con({ id: ID.cliente, nombre: h("responsable"), rut: h("rut responsable"), telefono: h("teléfono responsable"), whatsapp: `${h("whatsapp")} 9 8765 4321`, email: h("correo"), direccion: h("dirección responsable"), notas: largo("notas responsable") }),
+      ],
+      pacientes: [paciente],
+      consultas: [consulta(ID.consulta, `${diaLocal(-2)}T10:30`), consulta(ID.consultaSinFecha, h("fecha atención"))],
+      medicamentos: [
+        con({ id: 7, consulta_id: ID.consulta, nombre: h("medicamento"), dosis: h("dosis"), via: h("vía"), frecuencia: h("frecuencia"), duracion: h("duración"), indicaciones: h("indicaciones línea"), orden: h("orden") }),
+      ],
+      examenes: [
+        con({ id: ID.examen, paciente_id: ID.paciente, consulta_id: ID.consulta, nombre: h("examen"), tipo: h("tipo examen"), fecha_solicitud: h("solicitud"), estado: h("estado examen"), resultado: h("resultado"), fecha_resultado: h("fecha resultado"), laboratorio: h("laboratorio"), observaciones: h("observaciones") }),
+      ],
+      adjuntos: [
+        adjunto(`a png ${XSS_IMG}`, NOMBRE_PNG, URL_PNG_HOSTIL, ID.examen),
+        ...SIN_ENLACE.map(([tag, url]) => adjunto(`a ${tag} ${XSS_SCRIPT}`, nombreSinEnlace(tag), url, tag === "js" ? ID.examen : null)),
+      ],
+      preventivos: [preventivo(ID.preventivo, diaLocal(2), "PENDIENTE"), preventivo(ID.preventivoSinFecha, h("fecha próxima"), h("estado control"))],
+      procedimientos: [
+        con({ id: ID.procedimiento, paciente_id: ID.paciente, categoria: h("categoría procedimiento"), fecha: h("fecha procedimiento"), notas: h("notas procedimiento"), recomendaciones: h("recomendaciones") }),
+      ],
+      citas: [cita(ID.cita, `${diaLocal(0)}T10:00`, "AGENDADA"), cita(ID.citaSinFecha, h("fecha cita"), h("estado cita"))],
+      auditoria: [
+        con({ id: h("auditoría"), entidad: h("entidad"), entidad_id: ID.paciente, accion: h("acción"), descripcion: h("descripción auditoría"), actor: h("actor") }),
+        con({ id: 8, created_at: "2020-01-01T00:00:00.000Z", entidad: "PACIENTE", entidad_id: ID.paciente, accion: "", descripcion: h("entrada numérica"), actor: "" }),
+      ],
+    },
+  };
+}
+
+/** Chooses the document in the restore picker of the settings screen, accepting the question. */
+async function restaurar(page: Page, vigia: Vigia, documento: unknown, texto = JSON.stringify(documento)): Promise<void> {
+  if (!(await page.locator("input[data-backup-import]").count())) {
+    await nav(page, "Ajustes").click();
+    await expect(page.locator(".page-title")).toHaveText("Ajustes");
+  }
+  vigia.aceptar(PREGUNTA_RESTAURAR);
+  await page.locator("input[data-backup-import]").setInputFiles({ name: `${XSS_IMG}.json`, mimeType: "application/json", buffer: Buffer.from(texto) });
+}
+
+test.describe("a backup full of hostile text", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("is restored, and every screen shows it as text, carries its ids exactly and links no unsafe file", async ({ page, context }) => {
+    test.setTimeout(180_000);
+    const vigia = await vigilar(page);
+    await puenteEspia(page);
+    const documento = respaldoHostil();
+    const { datos } = documento;
+    await page.goto("/");
+    await restaurar(page, vigia, documento);
+    await expect(aviso(page)).toHaveText("Respaldo restaurado correctamente.");
+    await muestra(page, "inicio", [datos.pacientes[0].nombre, datos.preventivos[0].nombre, datos.clinica[0].nombre]);
+    await vigia.revisar("inicio");
+
+    // Stored exactly as the document holds them, the numeric ids too
+    const base = await leerBase(page);
+    expect(base.pacientes).toEqual(datos.pacientes);
+    expect(base.medicamentos.map((m) => m.id)).toEqual([7]);
+    expect(base.adjuntos.map((a) => a.data_url).sort()).toEqual(datos.adjuntos.map((a) => a.data_url).sort());
+
+    const paciente = datos.pacientes[0];
+    const responsable = datos.clientes[0];
+
+    await nav(page, "Agenda").click();
+    await muestra(page, "agenda", [paciente.nombre, datos.citas[0].tipo, `${responsable.nombre} · ${datos.citas[0].motivo}`]);
+    await vigia.revisar("agenda");
+    await page.locator(".cita-row").getByRole("button", { name: "Editar" }).click();
+    await expect(page.getByLabel("Motivo", { exact: true })).toHaveValue(datos.citas[0].motivo);
+    await expect(page.locator('input[name="id"]')).toHaveValue(ID.cita);
+    await expect(page.getByLabel("Tipo *").locator("option:checked")).toHaveText(datos.citas[0].tipo);
+    await vigia.revisar("cita");
+    await page.getByRole("button", { name: "Cancelar" }).click();
+    // The state button carries the appointment's id exactly: the change reaches that appointment
+    await page.locator(".cita-row").getByRole("button", { name: "Confirmar" }).click();
+    await expect(aviso(page)).toHaveText("Estado de la cita actualizado.");
+    expect((await leerBase(page)).citas.find((c) => c.id === ID.cita)?.estado).toBe("CONFIRMADA");
+    await vigia.revisar("agenda tras confirmar");
+
+    await nav(page, "Alertas").click();
+    await muestra(page, "alertas", [paciente.nombre, `Responsable: ${responsable.nombre}`, datos.preventivos[0].nombre, datos.citas[0].tipo]);
+    await vigia.revisar("alertas");
+    await page.locator(".reminder-row", { hasText: datos.preventivos[0].nombre }).getByRole("button", { name: "Mensaje" }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __enlaces: string[] }).__enlaces)).toEqual([
+      expect.stringMatching(/^https:\/\/wa\.me\/\d+\?text=/),
+    ]);
+    await page.locator(".reminder-row", { hasText: datos.preventivos[0].nombre }).getByRole("button", { name: "Realizado" }).click();
+    await expect(aviso(page)).toHaveText("Control marcado como realizado.");
+    expect((await leerBase(page)).preventivos.find((p) => p.id === ID.preventivo)?.estado).toBe("REALIZADO");
+    await vigia.revisar("alertas tras realizado");
+
+    await nav(page, "Pacientes").click();
+    await muestra(page, "pacientes", [paciente.nombre, paciente.especie, paciente.raza, paciente.sexo, responsable.nombre]);
+    await vigia.revisar("pacientes");
+
+    // The card's route carries the patient's id: the record of exactly that patient opens
+    await page.locator(".patient-card").click();
+    await expect(page.locator(".patient-hero .hero-title")).toHaveText(paciente.nombre);
+    for (const titulo of ["Controles preventivos", "Procedimientos y estética", "Exámenes y resultados", "Documentos adjuntos"]) {
+      await abrirSeccion(page, titulo);
+    }
+    await muestra(page, "ficha", [
+      paciente.especie,
+      `${paciente.raza} · ${paciente.sexo}`,
+      paciente.alergias,
+      paciente.condiciones_cronicas,
+      paciente.chip,
+      responsable.nombre,
+      ...datos.consultas.flatMap((c) => [c.motivo, c.diagnostico, c.fecha_atencion === datos.consultas[1].fecha_atencion ? c.fecha_atencion : ""]),
+      `${datos.medicamentos[0].nombre} · ${datos.medicamentos[0].dosis}`,
+      ...datos.preventivos.flatMap((p) => [p.nombre, p.categoria]),
+      datos.preventivos[1].fecha_proxima,
+      // A state shows as its label: underscores read as blanks
+      datos.preventivos[1].estado.replace(/_/g, " "),
+      datos.procedimientos[0].categoria,
+      datos.procedimientos[0].fecha,
+      datos.examenes[0].nombre,
+      datos.examenes[0].fecha_solicitud,
+      NOMBRE_PNG,
+      ...SIN_ENLACE.map(([tag]) => nombreSinEnlace(tag)),
+    ]);
+    await vigia.revisar("ficha");
+
+    const ficha = await page.evaluate(() => ({
+      receta: Array.from(document.querySelectorAll("[data-print-recipe]"), (b) => [b.getAttribute("data-print-recipe"), b.getAttribute("data-patient")]).sort(),
+      estado: document.querySelector("[data-patient-state]")?.getAttribute("data-patient-state"),
+      borrar: Array.from(document.querySelectorAll("[data-delete-file]"), (b) => b.getAttribute("data-delete-file")).sort(),
+      oculto: (document.querySelector('form[data-action="guardar-adjunto"] input[name="paciente_id"]') as HTMLInputElement | null)?.value,
+      enlaces: Array.from(document.querySelectorAll("a[href]"), (a) => [a.textContent, a.getAttribute("href"), a.getAttribute("download")]),
+    }));
+    expect(ficha).toEqual({
+      receta: datos.consultas.map((c) => [c.id, ID.paciente]).sort(),
+      estado: ID.paciente,
+      borrar: datos.adjuntos.filter((a) => a.examen_id === null).map((a) => a.id).sort(),
+      oculto: ID.paciente,
+      enlaces: [[NOMBRE_PNG, URL_PNG_HOSTIL, NOMBRE_PNG]],
+    });
+
+    // Tapping a name whose content may not be linked opens, downloads and runs nothing
+    let descargas = 0;
+    page.on("download", () => descargas++);
+    const direccion = page.url();
+    for (const [tag] of SIN_ENLACE) {
+      await page.getByText(nombreSinEnlace(tag), { exact: true }).click();
+    }
+    await page.waitForTimeout(300);
+    expect({ descargas, direccion: page.url() }).toEqual({ descargas: 0, direccion });
+    await vigia.revisar("ficha tras tocar los archivos");
+
+    const primera = page.locator(".consultation-card", { hasText: datos.consultas[0].motivo });
+    await primera.getByRole("button", { name: "Receta / PDF" }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __receta?: { title: string } }).__receta?.title)).toBe(`Receta ${paciente.nombre}`);
+    const receta = await page.evaluate(() => (window as unknown as { __receta: { html: string } }).__receta.html);
+
+    // Each edit form opens for its record: the ids went through the buttons exactly
+    await primera.getByRole("button", { name: "Editar" }).click();
+    await expect(page.locator('input[name="id"]')).toHaveValue(ID.consulta);
+    await expect(page.getByLabel("Motivo de consulta *")).toHaveValue(datos.consultas[0].motivo);
+    await expect(page.locator(".medication-item input[name=medicamento_nombre]")).toHaveValue(datos.medicamentos[0].nombre);
+    await vigia.revisar("consulta");
+    await page.getByRole("button", { name: "Cancelar" }).click();
+    for (const [titulo, id, etiqueta, valor] of [
+      ["Controles preventivos", ID.preventivoSinFecha, "Nombre *", datos.preventivos[1].nombre],
+      ["Procedimientos y estética", ID.procedimiento, "Notas de la atención", datos.procedimientos[0].notas],
+      ["Exámenes y resultados", ID.examen, "Resultado", datos.examenes[0].resultado],
+    ] as const) {
+      await abrirSeccion(page, titulo);
+      await seccion(page, titulo).locator(`[data-route][data-id="${id.replace(/["\\]/g, "\\$&")}"]`).click();
+      await expect(page.locator('input[name="id"]')).toHaveValue(id);
+      await expect(page.getByLabel(etiqueta, { exact: true })).toHaveValue(valor);
+      await vigia.revisar(`formulario de ${titulo}`);
+      await page.getByRole("button", { name: "Cancelar" }).click();
+    }
+
+    await page.locator(".patient-hero").getByRole("button", { name: "Editar" }).click();
+    await expect(page.locator('input[name="id"]')).toHaveValue(ID.paciente);
+    await expect(page.getByLabel("Nombre *")).toHaveValue(paciente.nombre);
+    await expect(page.getByLabel("Responsable *")).toHaveValue(ID.cliente);
+    await vigia.revisar("formulario del paciente");
+    await page.getByRole("button", { name: "Cancelar" }).click();
+
+    // The delete and state buttons carry the ids exactly: the change reaches those records
+    await abrirSeccion(page, "Documentos adjuntos");
+    const borrado = `a html ${XSS_SCRIPT}`;
+    vigia.aceptar("¿Eliminar este documento clínico?");
+    await page.locator(".document-row", { hasText: nombreSinEnlace("html") }).getByRole("button", { name: "Eliminar" }).click();
+    await expect(aviso(page)).toHaveText("Documento eliminado.");
+    vigia.aceptar("¿Confirmas desactivar esta ficha?");
+    await page.getByRole("button", { name: "Desactivar" }).click();
+    await expect(aviso(page)).toHaveText("Paciente desactivado.");
+    const despues = await leerBase(page);
+    expect(despues.adjuntos.map((a) => a.id)).not.toContain(borrado);
+    expect(despues.adjuntos).toHaveLength(datos.adjuntos.length - 1);
+    expect(despues.pacientes.map((p) => [p.id, p.activo])).toEqual([[ID.paciente, false]]);
+    await vigia.revisar("ficha tras desactivar");
+
+    await nav(page, "Ajustes").click();
+    await expect(page.getByLabel("Nombre de la clínica *")).toHaveValue(datos.clinica[0].nombre);
+    await expect(page.getByLabel("Correo")).toHaveValue(datos.clinica[0].email);
+    await muestra(page, "ajustes", [datos.auditoria[0].descripcion, `${datos.auditoria[0].created_at} · ${datos.auditoria[0].actor}`]);
+    await vigia.revisar("ajustes");
+    await page.getByRole("button", { name: /^Actividad/ }).click();
+    await muestra(page, "actividad", [`${datos.auditoria[0].created_at} · ${datos.auditoria[0].entidad} · ${datos.auditoria[0].actor}`, datos.auditoria[1].descripcion]);
+    await vigia.revisar("actividad");
+    await page.getByRole("button", { name: "Volver" }).click();
+    await page.getByRole("button", { name: /^Responsables/ }).click();
+    await muestra(page, "responsables", [responsable.nombre, responsable.whatsapp]);
+    await page.locator(".list-row").getByRole("button", { name: "Editar" }).click();
+    await expect(page.locator(".page-title")).toHaveText("Editar responsable");
+    await expect(page.locator('input[name="id"]')).toHaveValue(ID.cliente);
+    await expect(page.getByLabel("Notas")).toHaveValue(responsable.notas);
+    await vigia.revisar("responsables");
+
+    const hoja = await context.newPage();
+    const vigiaHoja = await vigilar(hoja);
+    await hoja.setContent(receta);
+    await vigiaHoja.revisar("receta");
+    const textoReceta = (await hoja.textContent("body")) ?? "";
+    for (const t of [datos.clinica[0].veterinario, paciente.nombre, paciente.especie, responsable.nombre, datos.medicamentos[0].nombre, datos.consultas[0].indicaciones]) {
+      expect(textoReceta, t.slice(-30)).toContain(t);
+    }
+  });
+
+  const conId = (id: unknown) => {
+    const documento = respaldoHostil();
+    (documento.datos.pacientes[0] as Record<string, unknown>).id = id;
+    return documento;
+  };
+  const sinId = () => {
+    const documento = respaldoHostil();
+    delete (documento.datos.clientes[0] as Record<string, unknown>).id;
+    return documento;
+  };
+  for (const [caso, documento, mensaje] of [
+    ["an id that is an object", conId({ toString: XSS_IMG }), REFUSADO],
+    ["an id that is a list", conId([XSS_IMG]), REFUSADO],
+    ["an id that is null", conId(null), REFUSADO],
+    ["an id that is true", conId(true), REFUSADO],
+    ["a record without id", sinId(), REFUSADO],
+    ["a format name with markup", { ...respaldoHostil(), formato: `NORU_VET_MOVIL_RESPALDO${XSS_SCRIPT}` }, REFUSADO],
+    ["a store that is a text", { ...respaldoHostil(), datos: { ...respaldoHostil().datos, citas: XSS_IMG } }, REFUSADO],
+  ] as const) {
+    test(`is refused whole for ${caso}, and the phone keeps its data`, async ({ page }) => {
+      const vigia = await vigilar(page);
+      await page.goto("/");
+      await restaurar(page, vigia, respaldoHostil());
+      await expect(aviso(page)).toHaveText("Respaldo restaurado correctamente.");
+      const antes = await leerBase(page);
+      await restaurar(page, vigia, documento);
+      await expect(aviso(page)).toHaveText(mensaje);
+      await expect(aviso(page)).toHaveClass(/toast-error/);
+      expect(await leerBase(page)).toEqual(antes);
+      await vigia.revisar(caso);
+    });
+  }
+
+  test("that is not JSON shows the reader's failure as plain text and changes nothing", async ({ page }) => {
+    const vigia = await vigilar(page);
+    await page.goto("/");
+    await restaurar(page, vigia, null, `${XSS_IMG}${XSS_SCRIPT}`);
+    await expect(aviso(page)).toHaveClass(/toast-error/);
+    await expect(aviso(page)).not.toHaveText("");
+    expect(await aviso(page).locator("*").count()).toBe(0);
+    await expect(page.locator(".page-title")).toHaveText("Ajustes");
+    expect((await leerBase(page)).clinica).toEqual([]);
+    await vigia.revisar("respaldo que no es JSON");
+  });
 });
