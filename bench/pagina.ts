@@ -4,7 +4,7 @@ import "../src/estilos.css";
 import { abrirBase } from "../src/datos-locales";
 import { render } from "../src/app/router";
 import { cargarRespaldo, exportarRespaldo, TIPO_RESPALDO } from "../src/respaldo";
-import { partesRespaldo } from "../src/respaldo-texto";
+import { archivoRespaldo } from "../src/respaldo-texto";
 import type { Almacen } from "../src/modelo/tipos";
 import { generarClinica } from "./generador";
 
@@ -58,21 +58,14 @@ async function medir(destino: string, parametros: Record<string, unknown>, almac
   return { ms: mediana(tiempos), piso: mediana(pisos), nodos: document.getElementById("app")!.getElementsByTagName("*").length };
 }
 
-/** The backup file as the download path makes it: the text in pieces, straight into a file. */
-async function archivoRespaldo(): Promise<{ archivo: File; caracteres: number }> {
-  const partes = partesRespaldo(await exportarRespaldo());
-  const caracteres = partes.reduce((suma, parte) => suma + parte.length, 0);
-  return { archivo: new File(partes, "respaldo.json", { type: TIPO_RESPALDO }), caracteres };
-}
-
-/** Exports the backup and restores it from its file; the document and its text are let go in between, as in the app. */
+/** Exports the backup into a file as the download path makes it, and restores it from that file. */
 async function respaldo() {
   const inicio = performance.now();
-  const { archivo, caracteres } = await archivoRespaldo();
+  const archivo = archivoRespaldo(await exportarRespaldo(), TIPO_RESPALDO);
   const exportar = performance.now() - inicio;
   const inicioRestaurar = performance.now();
   await cargarRespaldo(archivo);
-  return { exportar, restaurar: performance.now() - inicioRestaurar, bytes: archivo.size, caracteres };
+  return { exportar, restaurar: performance.now() - inicioRestaurar, bytes: archivo.size };
 }
 
 Object.assign(window, { banco: { generarClinica, medir, respaldo, piso } });

@@ -50,6 +50,22 @@ function preparar(valor: unknown, clave: string): unknown {
  */
 export function partesRespaldo(valor: unknown, tamanoParte = TAMANO_PARTE): string[] {
   const partes: string[] = [];
+  escribirPorPartes(valor, (parte) => partes.push(parte), tamanoParte);
+  return partes;
+}
+
+/**
+ * The same text as partesRespaldo, as a file of type `tipo`. Each piece goes into the file as soon
+ * as it is written, so the page holds only the document, never its text as well.
+ */
+export function archivoRespaldo(valor: unknown, tipo: string): Blob {
+  const trozos: Blob[] = [];
+  escribirPorPartes(valor, (parte) => trozos.push(new Blob([parte])), TAMANO_PARTE);
+  return new Blob(trozos, { type: tipo });
+}
+
+/** Writes the text of JSON.stringify(valor, null, 2) to `entregar`, a piece at a time. */
+function escribirPorPartes(valor: unknown, entregar: (parte: string) => void, tamanoParte: number): void {
   let actual: string[] = [];
   let largo = 0;
   const sangrias: string[] = ["\n"];
@@ -59,7 +75,7 @@ export function partesRespaldo(valor: unknown, tamanoParte = TAMANO_PARTE): stri
     actual.push(texto);
     largo += texto.length;
     if (largo >= tamanoParte) {
-      partes.push(actual.join(""));
+      entregar(actual.join(""));
       actual = [];
       largo = 0;
     }
@@ -154,8 +170,7 @@ export function partesRespaldo(valor: unknown, tamanoParte = TAMANO_PARTE): stri
 
   const raiz = preparar(valor, "");
   if (raiz !== OMITIR) escribirValor(raiz, 0);
-  if (actual.length) partes.push(actual.join(""));
-  return partes;
+  if (actual.length) entregar(actual.join(""));
 }
 
 /**

@@ -14,7 +14,7 @@ import {
 } from "./datos-locales";
 import type { Almacen, Configuracion, Registro, Respaldo } from "./modelo/tipos";
 import { operacionPuente } from "./app/puente";
-import { leerJsonPorPartes, partesRespaldo } from "./respaldo-texto";
+import { archivoRespaldo, leerJsonPorPartes, partesRespaldo } from "./respaldo-texto";
 
 export const FORMATO_RESPALDO = "NORU_VET_MOVIL_RESPALDO";
 export const TIPO_RESPALDO = "application/json";
@@ -88,8 +88,8 @@ export function nombreRespaldo(): string {
   return `respaldo-noru-vet-${instanteActual().slice(0, 10)}.json`;
 }
 
-function descargarTexto(nombre: string, partes: string[]): void {
-  const url = URL.createObjectURL(new Blob(partes, { type: TIPO_RESPALDO }));
+function descargarArchivo(nombre: string, archivo: Blob): void {
+  const url = URL.createObjectURL(archivo);
   const enlace = document.createElement("a");
   enlace.href = url;
   enlace.download = nombre;
@@ -108,21 +108,20 @@ function descargarTexto(nombre: string, partes: string[]): void {
 /** Makes the backup file and hands it to the phone's share sheet, or downloads it. */
 export async function descargarRespaldo(): Promise<void> {
   const respaldo = await exportarRespaldo();
-  // In pieces: with its attached files, a clinic's backup outgrows the longest string the engine can hold.
-  const partes = partesRespaldo(respaldo);
   const nombre = nombreRespaldo();
+  // The text is made in pieces: with its attached files, a clinic's backup outgrows the longest
+  // string the engine can hold. The bridge takes the file as one text, so only its path joins them.
   const compartir = operacionPuente("shareFile");
   if (compartir) {
-    // The bridge takes the file as one text, so only this path joins the pieces.
     let contenido: string;
     try {
-      contenido = partes.join("");
+      contenido = partesRespaldo(respaldo).join("");
     } catch (error) {
       if (error instanceof RangeError) throw new Error(DEMASIADO_GRANDE);
       throw error;
     }
     await compartir({ name: nombre, content: contenido, mime: TIPO_RESPALDO });
-  } else descargarTexto(nombre, partes);
+  } else descargarArchivo(nombre, archivoRespaldo(respaldo, TIPO_RESPALDO));
   try {
     await guardarConfiguracion(CLAVE_ULTIMO_RESPALDO, instanteActual());
   } catch {

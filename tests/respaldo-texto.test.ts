@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { leerJsonPorPartes, partesRespaldo } from "../src/respaldo-texto";
+import { archivoRespaldo, leerJsonPorPartes, partesRespaldo } from "../src/respaldo-texto";
 
 const utf8 = (texto: string) => new Blob([new TextEncoder().encode(texto)]);
 
@@ -128,6 +128,18 @@ describe("partesRespaldo", () => {
     const comun = { x: 1 };
     const valor = { a: comun, b: [comun, comun] };
     expect(partesRespaldo(valor).join("")).toBe(JSON.stringify(valor, null, 2));
+  });
+});
+
+describe("archivoRespaldo", () => {
+  it("holds the UTF-8 bytes of the whole text, over several pieces, with the type asked", async () => {
+    const valor = { registros: Array.from({ length: 3000 }, (_, i) => ({ id: i, nota: `Ñuñoa 🐶 — ${"x".repeat(900)}` })) };
+    const archivo = archivoRespaldo(valor, "application/json");
+    expect(archivo.type).toBe("application/json");
+    const esperado = new TextEncoder().encode(JSON.stringify(valor, null, 2));
+    expect(archivo.size).toBeGreaterThan(2 << 20);
+    // compared as buffers: an element-by-element comparison of megabytes takes seconds
+    expect(Buffer.from(await archivo.arrayBuffer()).equals(esperado)).toBe(true);
   });
 });
 
