@@ -4,7 +4,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { abrirSeccion, aviso, PDF, PNG, seccion } from "./pacientes-pasos";
 import { diaLocal, leerBase } from "./semilla";
-import { hostil, largo, muestra, vigilar, XSS_IMG, XSS_SCRIPT, type Vigia } from "./vigia";
+import { hostil, largo, muestra, nav, restaurar, vigilar, XSS_IMG, XSS_SCRIPT, type Vigia } from "./vigia";
 
 /** A device bridge that keeps what it is asked to print and to open. */
 async function puenteEspia(page: Page): Promise<void> {
@@ -39,8 +39,6 @@ async function conservan(zona: Page | Locator, campos: Campos): Promise<void> {
     expect(await zona.getByLabel(etiqueta, { exact: true }).inputValue(), etiqueta).toBe(valor);
   }
 }
-
-const nav = (page: Page, nombre: string) => page.locator(".bottom-nav").getByRole("button", { name: nombre });
 
 async function guardar(page: Page, boton: string, mensaje: string): Promise<void> {
   await page.getByRole("button", { name: boton, exact: true }).click();
@@ -356,7 +354,6 @@ test("hostile text typed into every form stays text on every screen, in the pres
 // ---------------------------------------------------------------------------------------------
 // The same texts arriving in a backup file: every field of every record, ids and dates included.
 
-const PREGUNTA_RESTAURAR = "La restauración reemplazará los datos clínicos actuales. ¿Deseas continuar?";
 const REFUSADO = "El archivo no corresponde a un respaldo de NORU Vet Móvil.";
 
 const h = hostil;
@@ -496,16 +493,6 @@ function respaldoHostil() {
       ],
     },
   };
-}
-
-/** Chooses the document in the restore picker of the settings screen, accepting the question. */
-async function restaurar(page: Page, vigia: Vigia, documento: unknown, texto = JSON.stringify(documento)): Promise<void> {
-  if (!(await page.locator("input[data-backup-import]").count())) {
-    await nav(page, "Ajustes").click();
-    await expect(page.locator(".page-title")).toHaveText("Ajustes");
-  }
-  vigia.aceptar(PREGUNTA_RESTAURAR);
-  await page.locator("input[data-backup-import]").setInputFiles({ name: `${XSS_IMG}.json`, mimeType: "application/json", buffer: Buffer.from(texto) });
 }
 
 test.describe("a backup full of hostile text", () => {

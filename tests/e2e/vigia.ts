@@ -117,3 +117,20 @@ export async function muestra(page: Page, donde: string, textos: readonly string
   };
   await expect.poll(faltantes, { message: donde }).toEqual([]);
 }
+
+/** A tab of the bottom navigation. */
+export const nav = (page: Page, nombre: string) => page.locator(".bottom-nav").getByRole("button", { name: nombre });
+
+const PREGUNTA_RESTAURAR = "La restauración reemplazará los datos clínicos actuales. ¿Deseas continuar?";
+
+/** Chooses a backup file in the settings picker (opening settings first if needed), accepting the question. */
+export async function restaurar(page: Page, vigia: Vigia, documento: unknown, texto = JSON.stringify(documento)): Promise<void> {
+  if (!(await page.locator("input[data-backup-import]").count())) {
+    await nav(page, "Ajustes").click();
+    await expect(page.locator(".page-title")).toHaveText("Ajustes");
+  }
+  vigia.aceptar(PREGUNTA_RESTAURAR);
+  await page
+    .locator("input[data-backup-import]")
+    .setInputFiles({ name: `${XSS_IMG}.json`, mimeType: "application/json", buffer: Buffer.from(texto) });
+}

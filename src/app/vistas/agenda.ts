@@ -186,7 +186,9 @@ export const filas: FilasPantalla = {
       accion: "guardar-cita",
       ejecutar: async (datos) => {
         const { fecha = "", hora = "", ...campos } = datos;
-        const cita = await guardarCita({ ...campos, fecha_hora: `${fecha}T${hora}` });
+        // A date without its time, or a time without its date, is no start: the model then asks for both
+        const inicio = fecha.trim() !== "" && hora.trim() !== "" ? `${fecha}T${hora}` : "";
+        const cita = await guardarCita({ ...campos, fecha_hora: inicio });
         return { mensaje: "Cita guardada.", siguiente: { destino: "agenda", parametros: { fecha: texto(cita.fecha_hora).slice(0, 10) } } };
       },
     },
