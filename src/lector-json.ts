@@ -4,6 +4,8 @@
 // are SyntaxErrors in Spanish that say what was wrong and at which character.
 
 const SIN_VALOR = Symbol("sin valor");
+/** Depth down to which list elements are handed whole to the engine's reader. */
+const HONDURA_RAPIDA = 8;
 
 /** What the reader expects next, outside a text or a number. */
 const VALOR = 0;
@@ -236,9 +238,10 @@ export function lectorJson(): { leer: (texto: string, final: boolean) => void; v
       switch (estado) {
         case VALOR_O_CIERRE_LISTA:
         case VALOR:
-          if ((c === 123 || c === 91) && pila.length && Array.isArray(pila[pila.length - 1])) {
+          if ((c === 123 || c === 91) && pila.length && pila.length <= HONDURA_RAPIDA && Array.isArray(pila[pila.length - 1])) {
             // A list element held whole in this piece (a record, as a rule) goes to the engine's own
             // reader, much faster than this one; one it refuses is read below, to say where it fails.
+            // Only near the top: each level that does not end in this piece is scanned to its end.
             const fin = finDeElemento(texto, i);
             if (fin > 0) {
               let elemento: unknown = SIN_VALOR;

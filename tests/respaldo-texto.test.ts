@@ -257,6 +257,14 @@ describe("leerJsonPorPartes", () => {
     }
   });
 
+  it("reads deep nesting that runs over many slices without rescanning each level", async () => {
+    const hondura = 300_000;
+    const valor = await leerJsonPorPartes(utf8(`${"[".repeat(hondura)}${"]".repeat(hondura)}`), 64 << 10);
+    let vista = 0;
+    for (let v = valor; Array.isArray(v) && v.length; v = v[0]) vista++;
+    expect(vista).toBe(hondura - 1);
+  });
+
   it("gives back generated documents written in pieces, whatever the slice size", async () => {
     const r = azar(11);
     for (let k = 0; k < 100; k++) {
