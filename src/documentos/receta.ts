@@ -97,7 +97,7 @@ body { font: 14px/1.45 "Helvetica Neue", Arial, "Liberation Sans", sans-serif; c
 .fecha { min-width: 140px; padding-top: 6px; border-top: 1px solid #9aa6a2; text-align: center; }
 .firma { min-width: 240px; padding-top: 42px; border-top: 1px solid #4e5d59; text-align: center; }
 .firma p { margin: 0; }
-.cierre { margin: 28px 0 0; font-size: 11px; color: #8a9592; text-align: center; }
+.cierre { margin: 28px 0 0; font-size: 11px; color: #6b7774; text-align: center; }
 `;
 
 function entrada(medicamento: Partial<Medicamento>, numero: number): string {
