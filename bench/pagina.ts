@@ -63,6 +63,8 @@ async function respaldo() {
   const inicio = performance.now();
   const archivo = archivoRespaldo(await exportarRespaldo(), TIPO_RESPALDO);
   const exportar = performance.now() - inicio;
+  // The exported document is garbage by now; collected, it does not count in the restore's memory
+  recolectar();
   const inicioRestaurar = performance.now();
   await cargarRespaldo(archivo);
   return { exportar, restaurar: performance.now() - inicioRestaurar, bytes: archivo.size };

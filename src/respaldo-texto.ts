@@ -6,7 +6,7 @@
 
 import { lectorJson } from "./lector-json";
 
-/** Characters gathered into one piece before it is handed out (a single long text may exceed it). */
+/** Characters gathered into one piece before it is handed out; a piece may run to about twice this. */
 export const TAMANO_PARTE = 1 << 20;
 /** Bytes of the file read at a time. */
 export const TAMANO_TROZO = 4 << 20;
