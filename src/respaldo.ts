@@ -113,9 +113,10 @@ export async function descargarRespaldo(): Promise<void> {
   // string the engine can hold. The bridge takes the file as one text, so only its path joins them.
   const compartir = operacionPuente("shareFile");
   if (compartir) {
+    const partes = partesRespaldo(respaldo);
     let contenido: string;
     try {
-      contenido = partesRespaldo(respaldo).join("");
+      contenido = partes.join("");
     } catch (error) {
       if (error instanceof RangeError) throw new Error(DEMASIADO_GRANDE);
       throw error;
