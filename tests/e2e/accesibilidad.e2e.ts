@@ -3,9 +3,9 @@
 // hidden from screen readers, the prescription's logo named, and a focus that can be seen.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { abrirFicha, abrirSeccion, aviso } from "./pacientes-pasos";
+import { abrirFicha, abrirSeccion } from "./pacientes-pasos";
 import { diaLocal, LUNA, respaldoClinica } from "./semilla";
-import { nav, restaurar, vigilar } from "./vigia";
+import { nav, restaurarYEsperar, tocar, vigilar } from "./vigia";
 
 test.use({ serviceWorkers: "block" });
 
@@ -15,8 +15,7 @@ const SECCIONES = ["Historia clínica", "Controles preventivos", "Procedimientos
 async function sembrada(page: Page): Promise<void> {
   const vigia = await vigilar(page);
   await page.goto("/");
-  await restaurar(page, vigia, respaldoClinica({ citas: [{ id: "t-luna", paciente_id: LUNA.id, fecha_hora: `${diaLocal(0)}T10:00`, motivo: "Control" }] }));
-  await expect(aviso(page)).toHaveText("Respaldo restaurado correctamente.");
+  await restaurarYEsperar(page, vigia, respaldoClinica({ citas: [{ id: "t-luna", paciente_id: LUNA.id, fecha_hora: `${diaLocal(0)}T10:00`, motivo: "Control" }] }));
 }
 
 async function fichaCompleta(page: Page): Promise<void> {
@@ -95,7 +94,7 @@ const PANTALLAS: [string, ((page: Page) => Promise<void>) | null][] = [
     "appointment form",
     async (page) => {
       await nav(page, "Agenda").click();
-      await page.locator(".cita-row").getByRole("button", { name: "Editar" }).click();
+      await tocar(page.locator(".cita-row").getByRole("button", { name: "Editar" }));
       await expect(page.locator(".page-title")).toHaveText("Editar / reprogramar cita");
     },
   ],

@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { abrirFicha, abrirSeccion, aviso, seccion } from "./pacientes-pasos";
 import { diaLocal, leerBase, LUNA, respaldoClinica } from "./semilla";
-import { nav, restaurar, vigilar, type Vigia } from "./vigia";
+import { nav, restaurarYEsperar, vigilar, XSS_IMG, type Vigia } from "./vigia";
 
 test.use({ serviceWorkers: "block" });
 
@@ -13,8 +13,7 @@ test.use({ serviceWorkers: "block" });
 async function clinicaSembrada(page: Page): Promise<Vigia> {
   const vigia = await vigilar(page);
   await page.goto("/");
-  await restaurar(page, vigia, respaldoClinica());
-  await expect(aviso(page)).toHaveText("Respaldo restaurado correctamente.");
+  await restaurarYEsperar(page, vigia, respaldoClinica());
   return vigia;
 }
 
@@ -148,6 +147,18 @@ test.describe("the appointment form", () => {
     await expect(page.locator(".card-title", { hasText: "Hoy" })).toBeVisible();
     await vigia.revisar("agenda de un día imposible");
   });
+});
+
+test("the agenda's day field given text that is no date shows today, and the text never becomes markup", async ({ page }) => {
+  const vigia = await clinicaSembrada(page);
+  await nav(page, "Agenda").click();
+  await page.getByRole("button", { name: "→" }).click();
+  await expect(page.locator(".card-title")).not.toHaveText("Hoy");
+  await escribirComoTexto(page.getByLabel("Fecha", { exact: true }), `${XSS_IMG}2025-02-30`);
+  await page.getByRole("button", { name: "Ir", exact: true }).click();
+  await expect(page.locator(".card-title", { hasText: "Hoy" })).toBeVisible();
+  await expect(page.getByLabel("Fecha", { exact: true })).toHaveValue(diaLocal(0));
+  await vigia.revisar("agenda");
 });
 
 test("a chip of blanks is no chip: two patients with it are both saved", async ({ page }) => {

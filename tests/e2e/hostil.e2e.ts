@@ -4,7 +4,10 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { abrirSeccion, aviso, PDF, PNG, seccion } from "./pacientes-pasos";
 import { diaLocal, leerBase } from "./semilla";
-import { hostil, largo, muestra, nav, restaurar, vigilar, XSS_IMG, XSS_SCRIPT, type Vigia } from "./vigia";
+import { hostil, largo, muestra, nav, restaurar, restaurarYEsperar, tocar, vigilar, XSS_IMG, XSS_SCRIPT, type Vigia } from "./vigia";
+
+// A control that cannot be tapped should fail at its own line, not at the end of the long sweep
+test.use({ actionTimeout: 15_000 });
 
 /** A device bridge that keeps what it is asked to print and to open. */
 async function puenteEspia(page: Page): Promise<void> {
@@ -223,7 +226,7 @@ test("hostile text typed into every form stays text on every screen, in the pres
   await nav(page, "Agenda").click();
   await muestra(page, "agenda", [nombrePaciente, `${nombreResponsable} · ${CITA.Motivo}`]);
   await vigia.revisar("agenda");
-  await page.locator(".cita-row").getByRole("button", { name: "Editar" }).click();
+  await tocar(page.locator(".cita-row").getByRole("button", { name: "Editar" }));
   await conservan(page, CITA);
   await expect(page.getByLabel("Paciente *").locator("option:checked")).toHaveText(`${nombrePaciente} · ${nombreResponsable}`);
   await vigia.revisar("cita");
@@ -232,7 +235,7 @@ test("hostile text typed into every form stays text on every screen, in the pres
   await muestra(page, "alertas", [nombrePaciente, `Responsable: ${nombreResponsable}`, PREVENTIVO["Nombre *"], "Control clínico"]);
   await vigia.revisar("alertas");
   // The owner's message carries the texts as typed, in a WhatsApp link and nothing else
-  await page.locator(".reminder-row", { hasText: PREVENTIVO["Nombre *"] }).getByRole("button", { name: "Mensaje" }).click();
+  await tocar(page.locator(".reminder-row", { hasText: PREVENTIVO["Nombre *"] }).getByRole("button", { name: "Mensaje" }));
   await expect.poll(() => page.evaluate(() => (window as unknown as { __enlaces: string[] }).__enlaces.length)).toBe(1);
   const [enlace] = await page.evaluate(() => (window as unknown as { __enlaces: string[] }).__enlaces);
   expect(enlace).toMatch(/^https:\/\/wa\.me\/\d+\?text=/);
@@ -243,7 +246,7 @@ test("hostile text typed into every form stays text on every screen, in the pres
   await muestra(page, "pacientes", [nombrePaciente, PACIENTE.Raza, nombreResponsable]);
   await vigia.revisar("pacientes");
 
-  await page.locator(".patient-card").click();
+  await tocar(page.locator(".patient-card"));
   for (const titulo of ["Controles preventivos", "Procedimientos y estética", "Exámenes y resultados", "Documentos adjuntos"]) {
     await abrirSeccion(page, titulo);
   }
@@ -306,7 +309,7 @@ test("hostile text typed into every form stays text on every screen, in the pres
   ] as const) {
     await abrirSeccion(page, titulo);
     const fila = seccion(page, titulo).locator(".list-row", { hasText: Object.values(campos)[0] });
-    await fila.getByRole("button", { name: "Editar" }).click();
+    await tocar(fila.getByRole("button", { name: "Editar" }));
     await conservan(page, campos);
     await vigia.revisar(`formulario de ${titulo}`);
     await page.getByRole("button", { name: "Cancelar" }).click();
@@ -321,7 +324,7 @@ test("hostile text typed into every form stays text on every screen, in the pres
   await vigia.revisar("actividad");
   await page.getByRole("button", { name: "Volver" }).click();
   await page.getByRole("button", { name: /^Responsables/ }).click();
-  await page.locator(".list-row").getByRole("button", { name: "Editar" }).click();
+  await tocar(page.locator(".list-row").getByRole("button", { name: "Editar" }));
   await expect(page.locator(".page-title")).toHaveText("Editar responsable");
   await conservan(page, RESPONSABLE);
   await vigia.revisar("responsables");
@@ -505,8 +508,7 @@ test.describe("a backup full of hostile text", () => {
     const documento = respaldoHostil();
     const { datos } = documento;
     await page.goto("/");
-    await restaurar(page, vigia, documento);
-    await expect(aviso(page)).toHaveText("Respaldo restaurado correctamente.");
+    await restaurarYEsperar(page, vigia, documento);
     await muestra(page, "inicio", [datos.pacientes[0].nombre, datos.preventivos[0].nombre, datos.clinica[0].nombre]);
     await vigia.revisar("inicio");
 
@@ -522,14 +524,14 @@ test.describe("a backup full of hostile text", () => {
     await nav(page, "Agenda").click();
     await muestra(page, "agenda", [paciente.nombre, datos.citas[0].tipo, `${responsable.nombre} · ${datos.citas[0].motivo}`]);
     await vigia.revisar("agenda");
-    await page.locator(".cita-row").getByRole("button", { name: "Editar" }).click();
+    await tocar(page.locator(".cita-row").getByRole("button", { name: "Editar" }));
     await expect(page.getByLabel("Motivo", { exact: true })).toHaveValue(datos.citas[0].motivo);
     await expect(page.locator('input[name="id"]')).toHaveValue(ID.cita);
     await expect(page.getByLabel("Tipo *").locator("option:checked")).toHaveText(datos.citas[0].tipo);
     await vigia.revisar("cita");
     await page.getByRole("button", { name: "Cancelar" }).click();
     // The state button carries the appointment's id exactly: the change reaches that appointment
-    await page.locator(".cita-row").getByRole("button", { name: "Confirmar" }).click();
+    await tocar(page.locator(".cita-row").getByRole("button", { name: "Confirmar" }));
     await expect(aviso(page)).toHaveText("Estado de la cita actualizado.");
     expect((await leerBase(page)).citas.find((c) => c.id === ID.cita)?.estado).toBe("CONFIRMADA");
     await vigia.revisar("agenda tras confirmar");
@@ -537,11 +539,11 @@ test.describe("a backup full of hostile text", () => {
     await nav(page, "Alertas").click();
     await muestra(page, "alertas", [paciente.nombre, `Responsable: ${responsable.nombre}`, datos.preventivos[0].nombre, datos.citas[0].tipo]);
     await vigia.revisar("alertas");
-    await page.locator(".reminder-row", { hasText: datos.preventivos[0].nombre }).getByRole("button", { name: "Mensaje" }).click();
+    await tocar(page.locator(".reminder-row", { hasText: datos.preventivos[0].nombre }).getByRole("button", { name: "Mensaje" }));
     await expect.poll(() => page.evaluate(() => (window as unknown as { __enlaces: string[] }).__enlaces)).toEqual([
       expect.stringMatching(/^https:\/\/wa\.me\/\d+\?text=/),
     ]);
-    await page.locator(".reminder-row", { hasText: datos.preventivos[0].nombre }).getByRole("button", { name: "Realizado" }).click();
+    await tocar(page.locator(".reminder-row", { hasText: datos.preventivos[0].nombre }).getByRole("button", { name: "Realizado" }));
     await expect(aviso(page)).toHaveText("Control marcado como realizado.");
     expect((await leerBase(page)).preventivos.find((p) => p.id === ID.preventivo)?.estado).toBe("REALIZADO");
     await vigia.revisar("alertas tras realizado");
@@ -551,7 +553,7 @@ test.describe("a backup full of hostile text", () => {
     await vigia.revisar("pacientes");
 
     // The card's route carries the patient's id: the record of exactly that patient opens
-    await page.locator(".patient-card").click();
+    await tocar(page.locator(".patient-card"));
     await expect(page.locator(".patient-hero .hero-title")).toHaveText(paciente.nombre);
     for (const titulo of ["Controles preventivos", "Procedimientos y estética", "Exámenes y resultados", "Documentos adjuntos"]) {
       await abrirSeccion(page, titulo);
@@ -598,7 +600,7 @@ test.describe("a backup full of hostile text", () => {
     page.on("download", () => descargas++);
     const direccion = page.url();
     for (const [tag] of SIN_ENLACE) {
-      await page.getByText(nombreSinEnlace(tag), { exact: true }).click();
+      await tocar(page.getByText(nombreSinEnlace(tag), { exact: true }));
     }
     await page.waitForTimeout(300);
     expect({ descargas, direccion: page.url() }).toEqual({ descargas: 0, direccion });
@@ -622,7 +624,7 @@ test.describe("a backup full of hostile text", () => {
       ["Exámenes y resultados", ID.examen, "Resultado", datos.examenes[0].resultado],
     ] as const) {
       await abrirSeccion(page, titulo);
-      await seccion(page, titulo).locator(`[data-route][data-id="${id.replace(/["\\]/g, "\\$&")}"]`).click();
+      await tocar(seccion(page, titulo).locator(`[data-route][data-id="${id.replace(/["\\]/g, "\\$&")}"]`));
       await expect(page.locator('input[name="id"]')).toHaveValue(id);
       await expect(page.getByLabel(etiqueta, { exact: true })).toHaveValue(valor);
       await vigia.revisar(`formulario de ${titulo}`);
@@ -640,7 +642,7 @@ test.describe("a backup full of hostile text", () => {
     await abrirSeccion(page, "Documentos adjuntos");
     const borrado = `a html ${XSS_SCRIPT}`;
     vigia.aceptar("¿Eliminar este documento clínico?");
-    await page.locator(".document-row", { hasText: nombreSinEnlace("html") }).getByRole("button", { name: "Eliminar" }).click();
+    await tocar(page.locator(".document-row", { hasText: nombreSinEnlace("html") }).getByRole("button", { name: "Eliminar" }));
     await expect(aviso(page)).toHaveText("Documento eliminado.");
     vigia.aceptar("¿Confirmas desactivar esta ficha?");
     await page.getByRole("button", { name: "Desactivar" }).click();
@@ -662,7 +664,7 @@ test.describe("a backup full of hostile text", () => {
     await page.getByRole("button", { name: "Volver" }).click();
     await page.getByRole("button", { name: /^Responsables/ }).click();
     await muestra(page, "responsables", [responsable.nombre, responsable.whatsapp]);
-    await page.locator(".list-row").getByRole("button", { name: "Editar" }).click();
+    await tocar(page.locator(".list-row").getByRole("button", { name: "Editar" }));
     await expect(page.locator(".page-title")).toHaveText("Editar responsable");
     await expect(page.locator('input[name="id"]')).toHaveValue(ID.cliente);
     await expect(page.getByLabel("Notas")).toHaveValue(responsable.notas);
@@ -700,8 +702,7 @@ test.describe("a backup full of hostile text", () => {
     test(`is refused whole for ${caso}, and the phone keeps its data`, async ({ page }) => {
       const vigia = await vigilar(page);
       await page.goto("/");
-      await restaurar(page, vigia, respaldoHostil());
-      await expect(aviso(page)).toHaveText("Respaldo restaurado correctamente.");
+      await restaurarYEsperar(page, vigia, respaldoHostil());
       const antes = await leerBase(page);
       await restaurar(page, vigia, documento);
       await expect(aviso(page)).toHaveText(mensaje);

@@ -1,7 +1,7 @@
 // Hostile texts and a watch over the page: every dialog, page error, console error, popup and
 // content-policy refusal is recorded, and each screen is searched for anything a payload could
 // have planted (elements, handlers, script, links with a foreign scheme).
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const XSS_IMG = "<img src=x onerror=window.__xss=1>";
 export const XSS_SCRIPT = `"><script>window.__xss=1</script>`;
@@ -99,6 +99,13 @@ export function buscarIntrusos(page: Page): Promise<string[]> {
     for (const el of Array.from(document.body.querySelectorAll("iframe, frame, object, embed, base, meta, link, style, form:not([data-action])"))) {
       hallados.push(`<${el.localName}> en la pantalla`);
     }
+    // Long text must wrap: no control may be pushed past the sides of the phone's screen
+    for (const el of Array.from(document.querySelectorAll("button, a[href], input:not([type=hidden]):not(.file-input), select, textarea"))) {
+      const caja = el.getBoundingClientRect();
+      if (caja.width > 0 && (caja.left < -1 || caja.right > document.documentElement.clientWidth + 1)) {
+        hallados.push(`fuera de la pantalla: <${el.localName}> "${(el.textContent ?? "").trim().slice(0, 30)}" ${caja.left.toFixed(0)}–${caja.right.toFixed(0)}`);
+      }
+    }
     return hallados;
   });
 }
@@ -125,12 +132,31 @@ const PREGUNTA_RESTAURAR = "La restauración reemplazará los datos clínicos ac
 
 /** Chooses a backup file in the settings picker (opening settings first if needed), accepting the question. */
 export async function restaurar(page: Page, vigia: Vigia, documento: unknown, texto = JSON.stringify(documento)): Promise<void> {
-  if (!(await page.locator("input[data-backup-import]").count())) {
+  // The first screen must be drawn before looking for the picker: a drawing still on its way
+  // would replace the picker after the file was chosen, and the choice would be lost
+  await expect(page.locator(".bottom-nav")).toBeVisible();
+  const selector = page.locator("input[data-backup-import]");
+  if (!(await selector.count())) {
     await nav(page, "Ajustes").click();
-    await expect(page.locator(".page-title")).toHaveText("Ajustes");
+    await expect(selector).toHaveCount(1);
   }
   vigia.aceptar(PREGUNTA_RESTAURAR);
-  await page
-    .locator("input[data-backup-import]")
-    .setInputFiles({ name: `${XSS_IMG}.json`, mimeType: "application/json", buffer: Buffer.from(texto) });
+  await selector.setInputFiles({ name: `${XSS_IMG}.json`, mimeType: "application/json", buffer: Buffer.from(texto) });
+}
+
+/** Restores the document and waits for its toast and for the dashboard drawn after it. */
+export async function restaurarYEsperar(page: Page, vigia: Vigia, documento: unknown): Promise<void> {
+  await restaurar(page, vigia, documento);
+  await expect(page.locator(".toast")).toHaveText("Respaldo restaurado correctamente.");
+  await expect(page.locator(".bottom-nav .nav-item.active")).toContainText("Inicio");
+}
+
+/**
+ * Taps a control inside a list row. Rows off screen skip their layout until they come near the
+ * viewport, and the test driver would wait for them to become visible instead of scrolling to
+ * them, so the row is brought into view first.
+ */
+export async function tocar(control: Locator): Promise<void> {
+  await control.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await control.click();
 }
