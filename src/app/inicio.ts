@@ -7,7 +7,9 @@ import { render } from "./router";
 
 /** The page of its own shown when the first screen cannot be drawn. */
 export function pantallaFallo(error: unknown): string {
-  const mensaje = error instanceof Error && error.message ? error.message : "error desconocido";
+  const dado = error instanceof Error && error.message ? error.message : "error desconocido";
+  // The notice ends in its own period: a message that already ends in one must not leave two
+  const mensaje = dado.replace(/\.+$/, "");
   return `<div class="startup-fail">
   <div class="startup-fail-inner">
     <div class="startup-brand">${marcaConNombre(52)}</div>

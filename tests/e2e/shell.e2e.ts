@@ -355,10 +355,10 @@ test("the built page runs under its content policy without a violation", async (
   expect(violaciones).toEqual([]);
 });
 
-test("a start that cannot open the local data shows the failure screen with the message escaped", async ({ page }) => {
+test("a start that cannot open the local data shows the failure screen with the message escaped, ending in one period", async ({ page }) => {
   await page.addInitScript(() => {
     IDBFactory.prototype.open = () => {
-      throw new Error("disco <b>lleno</b>");
+      throw new Error("disco <b>lleno</b>.");
     };
   });
   await page.goto("/");
