@@ -214,4 +214,12 @@ describe("listarAuditoria", () => {
     // e000 has the oldest stamp (second 0, millisecond 0) and is the one left out
     expect(lista.map((e) => e.id)).not.toContain("e000");
   });
+
+  it.each([0, 1, 5, 80, 400])("with many equal stamps, the %i newest match a stable sort of the whole trail", async (limite) => {
+    // 300 entries over only 12 distinct minutes, stored in an order unrelated to their times
+    for (let i = 0; i < 300; i++) await entrada(`e${String((i * 7919) % 1000).padStart(3, "0")}`, (i * 5) % 12);
+    const todas = await listar<Auditoria>("auditoria");
+    const esperadas = [...todas].sort((a, b) => (a.created_at === b.created_at ? 0 : a.created_at < b.created_at ? 1 : -1));
+    expect((await listarAuditoria(limite)).map((e) => e.id)).toEqual(esperadas.slice(0, limite).map((e) => e.id));
+  });
 });

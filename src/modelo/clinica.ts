@@ -52,8 +52,29 @@ export async function auditar(
 /** At most `limite` entries, newest first; equal stamps keep store order. */
 export async function listarAuditoria(limite = 80): Promise<Auditoria[]> {
   const entradas = await listar<Auditoria>("auditoria");
-  const ordenadas = [...entradas].sort((a, b) =>
-    a.created_at === b.created_at ? 0 : a.created_at < b.created_at ? 1 : -1,
-  );
-  return ordenadas.slice(0, Math.max(0, limite));
+  return masRecientes(entradas, Math.max(0, Math.floor(limite)));
+}
+
+/**
+ * The `cuantas` newest entries, newest first, equal stamps in store order: the same as a stable
+ * sort of the whole trail cut to `cuantas`, without sorting an ever-growing trail to show a few.
+ */
+function masRecientes(entradas: readonly Auditoria[], cuantas: number): Auditoria[] {
+  const elegidas: Auditoria[] = [];
+  if (cuantas === 0) return elegidas;
+  for (const entrada of entradas) {
+    const sello = String(entrada.created_at ?? "");
+    if (elegidas.length === cuantas && sello <= String(elegidas[cuantas - 1].created_at ?? "")) continue;
+    // After every chosen entry at least as new: a later entry of equal stamp goes behind the earlier ones
+    let desde = 0;
+    let hasta = elegidas.length;
+    while (desde < hasta) {
+      const medio = (desde + hasta) >> 1;
+      if (String(elegidas[medio].created_at ?? "") >= sello) desde = medio + 1;
+      else hasta = medio;
+    }
+    elegidas.splice(desde, 0, entrada);
+    if (elegidas.length > cuantas) elegidas.pop();
+  }
+  return elegidas;
 }
