@@ -106,6 +106,10 @@ async function medirTamano(base, tamano) {
       filas.push({ pantalla: nombre, ms: medida.ms, piso: medida.piso, razon: medida.ms / medida.piso, nodos: medida.nodos });
       process.stdout.write(`  ${nombre}: ${ms(medida.ms)} ms\n`);
     }
+    // What dominates the patient record: the one read of every attachment with its content
+    const lecturasAdjuntos = [];
+    for (let i = 0; i < 3; i++) lecturasAdjuntos.push(await pagina.evaluate(() => window.banco.piso(["adjuntos"])));
+    const pisoAdjuntos = lecturasAdjuntos.sort((a, b) => a - b)[1];
     let respaldo;
     try {
       const { resultado, pico } = await picoDeMemoria(cdp, () => pagina.evaluate(() => window.banco.respaldo()));
@@ -113,7 +117,7 @@ async function medirTamano(base, tamano) {
     } catch (error) {
       respaldo = { error: String(error?.message ?? error).split("\n")[0] };
     }
-    return { tamano, cuentas: generado.cuentas, bytesAdjuntos: generado.bytesAdjuntos, generacionMs: generado.ms, filas, respaldo };
+    return { tamano, cuentas: generado.cuentas, bytesAdjuntos: generado.bytesAdjuntos, generacionMs: generado.ms, filas, pisoAdjuntos, respaldo };
   } finally {
     await contexto.close();
     await rm(perfil, { recursive: true, force: true });
@@ -125,6 +129,7 @@ function imprimir(resultado) {
   console.log("| pantalla | mediana ms | piso ms | razón |");
   console.log("|---|---:|---:|---:|");
   for (const f of resultado.filas) console.log(`| ${f.pantalla} | ${ms(f.ms)} | ${ms(f.piso)} | ${f.razon.toFixed(2)} |`);
+  console.log(`Leer solo "adjuntos" (lo que domina la ficha): ${ms(resultado.pisoAdjuntos)} ms`);
   const r = resultado.respaldo;
   if (r.error) console.log(`Respaldo: falló: ${r.error}`);
   else console.log(`Respaldo: exportar ${ms(r.exportar)} ms, restaurar ${ms(r.restaurar)} ms, archivo ${mb(r.bytes)}, pico de memoria JS ${mb(r.picoMemoria)}`);
