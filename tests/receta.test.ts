@@ -1,27 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { htmlReceta, imprimirReceta, logoReceta, type DatosReceta } from "../src/documentos";
-import type { Medicamento } from "../src/modelo/tipos";
+import { medicamento } from "./fixturas";
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
-
-function medicamento(orden: number, campos: Partial<Medicamento>): Medicamento {
-  return {
-    id: `m${orden}`,
-    created_at: "2024-05-07T12:00:00.000Z",
-    updated_at: "2024-05-07T12:00:00.000Z",
-    consulta_id: "c1",
-    nombre: "",
-    dosis: "",
-    via: "",
-    frecuencia: "",
-    duracion: "",
-    indicaciones: "",
-    orden,
-    ...campos,
-  };
-}
 
 function receta(cambios: { clinica?: object | null; paciente?: object; consulta?: object } = {}): DatosReceta {
   return {

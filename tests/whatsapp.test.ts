@@ -12,6 +12,7 @@ import {
   telefonoWhatsApp,
 } from "../src/documentos";
 import type { Medicamento } from "../src/modelo/tipos";
+import { medicamento } from "./fixturas";
 
 const SIN_TELEFONO = "El responsable no tiene un teléfono o WhatsApp registrado.";
 
@@ -78,23 +79,6 @@ describe("percent-encoding", () => {
     );
   });
 });
-
-function medicamento(orden: number, campos: Partial<Medicamento>): Medicamento {
-  return {
-    id: `m${orden}`,
-    created_at: "2024-05-07T12:00:00.000Z",
-    updated_at: "2024-05-07T12:00:00.000Z",
-    consulta_id: "c1",
-    nombre: "",
-    dosis: "",
-    via: "",
-    frecuencia: "",
-    duracion: "",
-    indicaciones: "",
-    orden,
-    ...campos,
-  };
-}
 
 describe("mensajeConsulta", () => {
   const paciente = { nombre: "Luna", cliente: { nombre: "Ana Pérez" } };

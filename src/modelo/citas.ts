@@ -4,6 +4,7 @@ import { guardar, listar, obtener } from "../datos-locales";
 import { auditar } from "./clinica";
 import { entero, fechaLocal, texto } from "./normalizacion";
 import type { Cita, CitaListada, Cliente, EstadoCita, Paciente } from "./tipos";
+import { conPacienteYCliente, porId } from "./uniones";
 
 /** The appointment form's fields by name, as texts. */
 export type DatosCita = Record<string, unknown>;
@@ -71,10 +72,6 @@ export function hayConflicto(citas: readonly Cita[], datos: DatosCita): boolean 
   });
 }
 
-function porId<T extends { id: string }>(registros: readonly T[]): Map<string, T> {
-  return new Map(registros.map((registro) => [registro.id, registro]));
-}
-
 /** The appointments that start on the day, any state, by start time, with patient and owner joined. */
 export async function listarCitas(fecha: string = fechaLocal()): Promise<CitaListada[]> {
   const [citas, pacientes, clientes] = await Promise.all([
@@ -86,19 +83,7 @@ export async function listarCitas(fecha: string = fechaLocal()): Promise<CitaLis
   const porCliente = porId(clientes);
   const delDia = citas
     .filter((cita) => texto(cita.fecha_hora).slice(0, 10) === fecha)
-    .map((cita): CitaListada => {
-      const listada: CitaListada = { ...cita };
-      // Stray joined fields of an old record must not pose as the real ones
-      delete listada.paciente;
-      delete listada.cliente;
-      const paciente = porPaciente.get(cita.paciente_id);
-      if (paciente) {
-        listada.paciente = paciente;
-        const cliente = porCliente.get(paciente.cliente_id);
-        if (cliente) listada.cliente = cliente;
-      }
-      return listada;
-    });
+    .map((cita): CitaListada => conPacienteYCliente(cita, porPaciente, porCliente));
   return delDia.sort((a, b) => {
     const x = texto(a.fecha_hora);
     const y = texto(b.fecha_hora);

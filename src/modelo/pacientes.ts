@@ -5,6 +5,7 @@ import { guardar, listar, obtener } from "../datos-locales";
 import { auditar } from "./clinica";
 import { coincideBusqueda, minusculas, ordenarPorNombre, texto } from "./normalizacion";
 import type { Cita, Cliente, Consulta, Paciente, PacienteConCliente, PacienteListado } from "./tipos";
+import { porId } from "./uniones";
 
 /** The patient form's fields by name: texts, and `esterilizado` as a boolean. */
 export type DatosPaciente = Record<string, unknown>;
@@ -24,10 +25,6 @@ function conCliente<T extends Paciente>(paciente: T, clientes: ReadonlyMap<strin
   const cliente = clientes.get(paciente.cliente_id);
   if (cliente) copia.cliente = cliente;
   return copia;
-}
-
-function porId<T extends { id: string }>(registros: readonly T[]): Map<string, T> {
-  return new Map(registros.map((registro) => [registro.id, registro]));
 }
 
 /** Patients by state and search (also over the owner's name), in name order, with owner and last attention. */

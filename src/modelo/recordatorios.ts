@@ -3,15 +3,12 @@
 import { listar } from "../datos-locales";
 import { fechaLocal, sumarDias, texto } from "./normalizacion";
 import type { Cita, Cliente, Paciente, Preventivo, Recordatorio, Resumen } from "./tipos";
+import { conPacienteYCliente, porId } from "./uniones";
 
 /** The furthest ahead, in days, that appointments are ever reminded of. */
 const DIAS_CITAS = 7;
 /** How far ahead the dashboard counts pending controls. */
 const DIAS_ALERTAS = 14;
-
-function porId<T extends { id: string }>(registros: readonly T[]): Map<string, T> {
-  return new Map(registros.map((registro) => [registro.id, registro]));
-}
 
 function comparar(a: string, b: string): number {
   return a === b ? 0 : a < b ? -1 : 1;
@@ -51,19 +48,7 @@ function recordatoriosDe({ controles, citas, pacientes, clientes }: Pendientes, 
   const porPaciente = porId(pacientes);
   const porCliente = porId(clientes);
 
-  const unir = <T extends Preventivo | Cita>(registro: T) => {
-    const copia: T & { paciente?: Paciente; cliente?: Cliente } = { ...registro };
-    // Stray joined fields of an old record must not pose as the real ones
-    delete copia.paciente;
-    delete copia.cliente;
-    const paciente = porPaciente.get(registro.paciente_id);
-    if (paciente) {
-      copia.paciente = paciente;
-      const cliente = porCliente.get(paciente.cliente_id);
-      if (cliente) copia.cliente = cliente;
-    }
-    return copia;
-  };
+  const unir = <T extends Preventivo | Cita>(registro: T) => conPacienteYCliente(registro, porPaciente, porCliente);
 
   const deControles = controles
     .filter((c) => c.estado === "PENDIENTE" && texto(c.fecha_proxima) <= limiteControles)

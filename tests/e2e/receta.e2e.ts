@@ -4,7 +4,7 @@ import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
 import { build } from "vite";
 import { htmlReceta, type DatosReceta } from "../../src/documentos";
-import type { Medicamento } from "../../src/modelo/tipos";
+import { medicamento } from "../fixturas";
 
 const ORIGEN = "http://clinica.prueba";
 // The app's own policy: only its own code and styles, images also from data: URLs
@@ -29,23 +29,6 @@ test.beforeAll(async () => {
   if (!trozo || trozo.type !== "chunk") throw new Error("No se pudo preparar el módulo de documentos.");
   modulo = trozo.code;
 });
-
-function medicamento(orden: number, campos: Partial<Medicamento>): Medicamento {
-  return {
-    id: `m${orden}`,
-    created_at: "2024-05-07T12:00:00.000Z",
-    updated_at: "2024-05-07T12:00:00.000Z",
-    consulta_id: "c1",
-    nombre: "",
-    dosis: "",
-    via: "",
-    frecuencia: "",
-    duracion: "",
-    indicaciones: "",
-    orden,
-    ...campos,
-  };
-}
 
 /** An ordinary consultation: four medications and a few lines of instructions. */
 const DATOS = {
