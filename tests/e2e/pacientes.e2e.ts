@@ -88,6 +88,8 @@ test.describe("patient list and form", () => {
   test("the patient form asks for an owner first when none is stored", async ({ page }) => {
     await prepararClinica(page);
     await page.locator(".bottom-nav").getByRole("button", { name: "Pacientes" }).click();
+    // The dashboard has empty states of its own: wait for the list before looking at its one
+    await expect(page.locator(".page-title")).toHaveText("Pacientes");
     await expect(page.locator(".empty-title")).toHaveText("No hay pacientes para mostrar");
     await page.getByRole("button", { name: "Nuevo paciente", exact: true }).click();
     await expect(page.locator(".notice")).toContainText("Primero debes registrar al responsable.");
