@@ -5,6 +5,7 @@
 
 import type { Clinica, PacienteConCliente } from "../modelo/tipos";
 import type { Parametros } from "./filas";
+import { cuadroMarca, PATA_MARCA } from "../documentos/marca";
 
 /** Text made safe for element content and attribute values: a<b>"c'&d gives a&lt;b&gt;&quot;c&#039;&amp;d. */
 export function seguro(valor: unknown): string {
@@ -123,15 +124,8 @@ export function marcaNoru(tamano = 46): string {
       <feDropShadow dx="0" dy="1.6" stdDeviation="1.4" flood-color="#041614" flood-opacity="0.55"/>
     </filter>
   </defs>
-  <rect x="0" y="0" width="64" height="64" rx="19" fill="url(#${fondo})"/>
-  <rect x="2.5" y="2.5" width="59" height="59" rx="16.5" fill="none" stroke="#d9b95c" stroke-opacity="0.35" stroke-width="1.2"/>
-  <g fill="url(#${oro})" filter="url(#${sombra})">
-    <ellipse cx="17.5" cy="29" rx="4.6" ry="6" transform="rotate(-28 17.5 29)"/>
-    <ellipse cx="26" cy="19.5" rx="4.8" ry="6.4" transform="rotate(-9 26 19.5)"/>
-    <ellipse cx="38" cy="19.5" rx="4.8" ry="6.4" transform="rotate(9 38 19.5)"/>
-    <ellipse cx="46.5" cy="29" rx="4.6" ry="6" transform="rotate(28 46.5 29)"/>
-    <path d="M32 31.5c-5.6 0-12.4 7.1-12.4 12.6 0 3.9 3 5.9 6.4 5.9 2.5 0 3.9-1.2 6-1.2s3.5 1.2 6 1.2c3.4 0 6.4-2 6.4-5.9 0-5.5-6.8-12.6-12.4-12.6z"/>
-  </g>
+  ${cuadroMarca(`url(#${fondo})`)}
+  <g fill="url(#${oro})" filter="url(#${sombra})">${PATA_MARCA}</g>
   <ellipse cx="27.6" cy="38.2" rx="3.1" ry="1.7" transform="rotate(-30 27.6 38.2)" fill="#ffffff" fill-opacity="0.55"/>
 </svg>`;
 }

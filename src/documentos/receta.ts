@@ -6,6 +6,7 @@ import type { Clinica, ConsultaConMedicamentos, Medicamento, PacienteConCliente 
 import { escapar } from "./escapar";
 import { formatoFecha } from "./formatos";
 import { porOrden } from "./whatsapp";
+import { cuadroMarca, PATA_MARCA } from "./marca";
 
 export const SIN_RECETA = "No fue posible abrir la receta.";
 
@@ -47,15 +48,8 @@ const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="76" height="76"
 <linearGradient id="f" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1f5c57"/><stop offset="1" stop-color="#0c2b29"/></linearGradient>
 <linearGradient id="o" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f3dc8e"/><stop offset="1" stop-color="#c9a347"/></linearGradient>
 </defs>
-<rect width="64" height="64" rx="19" fill="url(#f)"/>
-<rect x="2.5" y="2.5" width="59" height="59" rx="16.5" fill="none" stroke="#d9b95c" stroke-opacity="0.35" stroke-width="1.2"/>
-<g fill="url(#o)">
-<ellipse cx="17.5" cy="29" rx="4.6" ry="6" transform="rotate(-28 17.5 29)"/>
-<ellipse cx="26" cy="19.5" rx="4.8" ry="6.4" transform="rotate(-9 26 19.5)"/>
-<ellipse cx="38" cy="19.5" rx="4.8" ry="6.4" transform="rotate(9 38 19.5)"/>
-<ellipse cx="46.5" cy="29" rx="4.6" ry="6" transform="rotate(28 46.5 29)"/>
-<path d="M32 31.5c-5.6 0-12.4 7.1-12.4 12.6 0 3.9 3 5.9 6.4 5.9 2.5 0 3.9-1.2 6-1.2s3.5 1.2 6 1.2c3.4 0 6.4-2 6.4-5.9 0-5.5-6.8-12.6-12.4-12.6z"/>
-</g>
+${cuadroMarca("url(#f)")}
+<g fill="url(#o)">${PATA_MARCA}</g>
 </svg>`;
 
 /** The brand mark as a 76-pixel image labelled "NORU Vet"; an image keeps its drawing apart from the page's ids. */
