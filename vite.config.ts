@@ -2,13 +2,18 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { ESTILO_RECETA } from "./src/documentos/receta";
+
+// The prescription window is written by the page and inherits its policy: its one inline style
+// block is allowed by its hash, so the document keeps its look wherever it is printed.
+const HUELLA_RECETA = `'sha256-${createHash("sha256").update(ESTILO_RECETA).digest("base64")}'`;
 
 // The built page allows only its own code and styles. The development server injects inline
 // code and styles of its own, so the policy goes only into the built page.
 const POLITICA = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self'",
+  `style-src 'self' ${HUELLA_RECETA}`,
   "img-src 'self' data: blob:",
   "object-src 'none'",
   "base-uri 'none'",
