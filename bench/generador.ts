@@ -3,7 +3,7 @@
 // shapes, stamps and spread of dates that a clinic after some years of use would have.
 
 import { abrirBase, completarRegistro, OPCIONES_ESCRITURA } from "../src/datos-locales";
-import { fechaHoraLocal, fechaLocal, sumarDias } from "../src/modelo/normalizacion";
+import { fechaLocal, sumarDias } from "../src/modelo/normalizacion";
 import type { Almacen } from "../src/modelo/tipos";
 
 /** Counts of one busy clinic-year; size N multiplies each by N. */
@@ -267,6 +267,5 @@ export async function generarClinica(tamano: number): Promise<Generado> {
   });
   await escribirEnLotes("auditoria", auditoria);
 
-  void fechaHoraLocal;
   return { cuentas, pacienteFicha: estrella.id, diaAgenda, bytesAdjuntos, ms: performance.now() - inicio };
 }
