@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { ESTILO_RECETA } from "./src/documentos/receta";
+import { ESTILO_RECETA } from "./src/documentos/estilo-receta.ts";
 
 // The prescription window is written by the page and inherits its policy: its one inline style
 // block is allowed by its hash, so the document keeps its look wherever it is printed.
